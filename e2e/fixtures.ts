@@ -1,0 +1,76 @@
+// Browser tests run against the real reference server: every test gets its own app over a fresh
+// SQLite file, listening on a free loopback port, and serving the built client from client/dist.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { test as base, expect, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../server/src/app';
+import type { Settings } from '../server/src/settings';
+
+export interface Backend {
+  /** Base address of the server, ending in "/": the client is served here. */
+  url: string;
+  app: FastifyInstance;
+  /** The settings this server was built with (the test's overrides on top of the defaults). */
+  settings: Partial<Settings>;
+  /** The latest SMS code the development outbox holds for a phone number. */
+  smsCode(phone: string): Promise<string>;
+}
+
+export interface BackendFixtures {
+  /** Settings for this file's servers: `test.use({ backendOptions: { isXcx: 1 } })`. */
+  backendOptions: Partial<Settings>;
+  backend: Backend;
+  /** The phone-profile page, opened on the app; fails the test if the page throws uncaught. */
+  phonePage: Page;
+}
+
+const clientDir = fileURLToPath(new URL('../client/dist', import.meta.url));
+
+async function latestSmsCode(url: string, phone: string): Promise<string> {
+  const res = await fetch(`${url}dev/sms/latest?phone=${encodeURIComponent(phone)}`);
+  if (!res.ok) throw new Error(`no SMS in the outbox for ${phone} (HTTP ${res.status})`);
+  const body = (await res.json()) as { code?: unknown; data?: { code?: unknown } };
+  // The outbox answers the bare record; tolerate it wrapped in the usual reply envelope too.
+  const code = typeof body.code === 'string' ? body.code : body.data?.code;
+  if (typeof code !== 'string') throw new Error(`the SMS outbox answered no code for ${phone}`);
+  return code;
+}
+
+export const test = base.extend<BackendFixtures>({
+  backendOptions: [{}, { option: true }],
+
+  backend: async ({ backendOptions }, use) => {
+    const dir = await mkdtemp(join(tmpdir(), 'qx-e2e-'));
+    const settings: Partial<Settings> = {
+      dbFile: join(dir, 'qx.sqlite'),
+      uploadDir: join(dir, 'uploads'),
+      clientDir,
+      log: false,
+      ...backendOptions,
+    };
+    const app = await buildApp(settings);
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as AddressInfo;
+      const url = `http://127.0.0.1:${port}/`;
+      await use({ url, app, settings, smsCode: (phone) => latestSmsCode(url, phone) });
+    } finally {
+      await app.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  },
+
+  phonePage: async ({ page, backend }, use) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (err) => errors.push(err));
+    await page.goto(backend.url);
+    await use(page);
+    expect(errors.map((e) => e.message), 'uncaught errors in the page').toEqual([]);
+  },
+});
+
+export { expect };
