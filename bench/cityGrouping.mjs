@@ -1,0 +1,62 @@
+// City picker costs over the shipped asset, each as a ratio against sorting the same names by
+// code unit in the same run. Needs tsx for the TypeScript imports: `npx tsx bench/cityGrouping.mjs`.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import {
+  buildSearchEntries,
+  flattenCities,
+  loadCityAr,
+  searchCities,
+} from '../client/src/qxHome/city/cityGrouping.ts';
+import { QxCitysModel } from '../client/src/qxHome/city/qxCitysModel.ts';
+import { loadPinyin } from '../client/src/qxHome/city/pinyin.ts';
+
+const ASSET = fileURLToPath(new URL('../client/public/qximages/china.json', import.meta.url));
+const SAMPLES = 21;
+const MIN_SAMPLE_MS = 20;
+
+let sink = 0;
+
+/** Median time of one call of `fn`, in ms, over SAMPLES batches sized to outlast timer noise. */
+function medianMs(fn) {
+  let batch = 1;
+  for (;;) {
+    const start = performance.now();
+    for (let i = 0; i < batch; i++) sink += fn();
+    if (performance.now() - start >= MIN_SAMPLE_MS) break;
+    batch *= 2;
+  }
+  const times = [];
+  for (let s = 0; s < SAMPLES; s++) {
+    const start = performance.now();
+    for (let i = 0; i < batch; i++) sink += fn();
+    times.push((performance.now() - start) / batch);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+export async function run() {
+  const json = JSON.parse(readFileSync(ASSET, 'utf8'));
+  const provinces = QxCitysModel.cityModelFromJsonToList(json);
+  const names = flattenCities(provinces).map((c) => c.name);
+  const entries = buildSearchEntries(provinces);
+  const pinyinOf = await loadPinyin();
+
+  const baseline = medianMs(() => [...names].sort().length);
+  const grouping = medianMs(() => loadCityAr(flattenCities(provinces), pinyinOf).length);
+  const keystroke = medianMs(() => searchCities(entries, '州').length);
+
+  if (sink < 0) console.log(sink); // keeps the measured work observable
+  const ratio = (ms) => `${(ms / baseline).toFixed(2)}x`;
+  const base = `sorting the ${names.length} city names by code unit`;
+  return [
+    `city grouping of the whole asset (pinyin, sort, headers; ${names.length} cities): ${ratio(grouping)} ${base}`,
+    `city search, one keystroke over ${entries.length} entries: ${ratio(keystroke)} ${base}`,
+  ];
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  for (const line of await run()) console.log(line);
+}
