@@ -25,6 +25,7 @@ export default defineConfig({
       '/media': 'http://localhost:8080',
       '/pages': 'http://localhost:8080',
       '/dev': 'http://localhost:8080',
+      '/config.json': 'http://localhost:8080',
       '/im': { target: 'ws://localhost:8080', ws: true },
     },
   },

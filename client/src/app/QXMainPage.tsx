@@ -1,0 +1,28 @@
+import { useCallback, useEffect, useState } from 'react';
+import { packageInfo } from '../platform/packageInfo';
+import { notifyGlobals, qxGlobals } from '../qxCustom/globals';
+import { isLogin } from '../qxCustom/session';
+import { QxLoginPage } from '../qxMine/qxLoginPage';
+import { LazyTabarPage } from './lazyPages';
+import { QxSplashPage } from './qxSplashPage';
+
+/** Reads the app's version into the process-wide value. */
+async function loadVersion(): Promise<void> {
+  try {
+    qxGlobals.appVersionText = await packageInfo().version();
+    notifyGlobals();
+  } catch {
+    // stays unset
+  }
+}
+
+/** Root switch: splash until ready, then the tab bar for a stored sign-in, else the login page. */
+export function QXMainPage() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void loadVersion();
+  }, []);
+  const onReady = useCallback(() => setReady(true), []);
+  if (!ready) return <QxSplashPage onReady={onReady} />;
+  return isLogin() ? <LazyTabarPage /> : <QxLoginPage />;
+}

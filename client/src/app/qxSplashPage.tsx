@@ -1,0 +1,51 @@
+import { useEffect } from 'react';
+import { connectivity, type ConnectivityResult } from '../platform/connectivity';
+import { qxGlobals } from '../qxCustom/globals';
+import { isJsonObject, qxisEmpty } from '../qxCustom/qxisEmpty';
+import { replyData, requestAgreenmentQx, requestInitQx } from '../qxCustom/qxDioPage';
+import { qxLog } from '../qxCustom/qxLog';
+import { LogoWidget } from '../qxMine/logoWidget';
+import './qxSplashPage.css';
+
+/** The splash's look: the logo block in the upper part of the screen, nothing else. */
+export function QxSplashLook() {
+  return (
+    <div className="qx-splash">
+      <LogoWidget />
+    </div>
+  );
+}
+
+/**
+ * Waits for a connection and for the agreement addresses, then calls `onReady`. Each connectivity
+ * event that reports a connection starts the start-up configuration and the agreement request.
+ */
+export function QxSplashPage({ onReady }: { onReady: () => void }) {
+  useEffect(() => {
+    let alive = true;
+    const monitor = connectivity();
+    const _changeConnectionStatus = async (result: ConnectivityResult) => {
+      if (result === 'none') {
+        qxLog('无网++++++');
+        return;
+      }
+      requestInitQx();
+      const reply = await requestAgreenmentQx();
+      if (!alive || qxisEmpty(reply)) return;
+      const data = replyData(reply);
+      if (!isJsonObject(data)) return;
+      qxGlobals.userAgreementUrl = data['user_agreement_url'];
+      qxGlobals.privacyAgreementUrl = data['privacy_agreement_url'];
+      onReady();
+    };
+    const _connectivitySubscription = monitor.subscribe((r) => void _changeConnectionStatus(r));
+    // the answer is not used: the page acts on change events only
+    monitor.check().catch(() => undefined);
+    return () => {
+      alive = false;
+      _connectivitySubscription();
+    };
+  }, [onReady]);
+
+  return <QxSplashLook />;
+}

@@ -1,0 +1,61 @@
+// Deployment settings, read at start from config.json beside index.html so that a deployment
+// changes them without a rebuild. The defaults fit the embedded reference backend.
+
+export interface ClientConfig {
+  /** Backend base address; relative values resolve against the page. Ends in "api/". */
+  apiBase: string;
+  wechatAppId: string;
+  wechatUniversalLink: string;
+  /** Messaging application identifier (ten digits). */
+  imAppId: string;
+  /** Operating company named in the agreement text. */
+  companyName: string;
+  /** Request time-out in milliseconds. */
+  requestTimeoutMs: number;
+}
+
+export const defaultConfig: ClientConfig = {
+  apiBase: 'api/',
+  wechatAppId: 'wx3f9a2c7d5e1b8046',
+  wechatUniversalLink: 'https://qx.example.com/app/',
+  imAppId: '1600038215',
+  companyName: '成都澄岚信息技术有限公司',
+  requestTimeoutMs: 15000,
+};
+
+let current: ClientConfig = { ...defaultConfig };
+
+export function qxConfig(): ClientConfig {
+  return current;
+}
+
+export function setConfig(next: Partial<ClientConfig>): void {
+  current = { ...current, ...next };
+}
+
+/** Fills the settings from config.json; a missing or damaged file keeps the defaults. */
+export async function loadConfig(url = './config.json'): Promise<void> {
+  try {
+    const res = await fetch(url, { cache: 'no-store' });
+    if (!res.ok) return;
+    const data: unknown = await res.json();
+    if (typeof data !== 'object' || data === null) return;
+    const d = data as Record<string, unknown>;
+    const pick: Partial<ClientConfig> = {};
+    for (const key of ['apiBase', 'wechatAppId', 'wechatUniversalLink', 'imAppId', 'companyName'] as const) {
+      const v = d[key];
+      if (typeof v === 'string' && v !== '') pick[key] = v;
+    }
+    const t = d['requestTimeoutMs'];
+    if (typeof t === 'number' && t > 0) pick.requestTimeoutMs = t;
+    setConfig(pick);
+  } catch {
+    // offline start or no file: the defaults serve the embedded backend
+  }
+}
+
+/** The backend base address as an absolute URL. */
+export function apiBaseUrl(): string {
+  const base = current.apiBase.endsWith('/') ? current.apiBase : `${current.apiBase}/`;
+  return new URL(base, globalThis.location?.href ?? 'http://localhost/').href;
+}

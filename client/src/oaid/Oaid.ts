@@ -1,0 +1,15 @@
+import { invokeChannel } from '../platform/methodChannel';
+
+/** Channel agreed with the native half of the OAID source. */
+export const OAID_CHANNEL = 'Oaid';
+
+/** The OAID source: each call answers a text or nothing, or rejects on a platform failure. */
+export class Oaid {
+  static register(): Promise<string | null> {
+    return invokeChannel(OAID_CHANNEL, 'register');
+  }
+
+  static get oaid(): Promise<string | null> {
+    return invokeChannel(OAID_CHANNEL, 'getOAID');
+  }
+}

@@ -1,0 +1,54 @@
+import { qxConfig } from '../config';
+import { exitApp } from '../platform/appLifecycle';
+import { qxNavigator, qxPushController, qxShowDialog } from '../qxCustom/navigator/qxNavigator';
+import { useCurrentRoute } from '../qxCustom/navigator/routeContext';
+import { PrefKeys, writeValue } from '../qxCustom/QXPreferences';
+import { agreementLines } from './agreementText';
+import { requestAndroidoaid } from './deviceIds';
+import { QxWebPage } from './qxWebPage';
+import './agreementDialog.css';
+
+function AgreementDialog() {
+  const route = useCurrentRoute();
+  const lines = agreementLines(qxConfig().companyName);
+  const agree = () => {
+    writeValue(PrefKeys.isFirst, PrefKeys.isFirst);
+    requestAndroidoaid();
+    if (route) qxNavigator.remove(route);
+  };
+  return (
+    <div className="qx-agree" role="dialog" aria-modal="true" aria-labelledby="qx-agree-title">
+      <h2 id="qx-agree-title" className="qx-agree-title">
+        用户注册协议
+      </h2>
+      <div className="qx-agree-text" tabIndex={0}>
+        {lines.map((line, i) => (
+          <p key={i}>{line}</p>
+        ))}
+      </div>
+      <div className="qx-agree-links">
+        阅读完整的:
+        <button type="button" onClick={() => void qxPushController(<QxWebPage title="注册协议" />, { name: 'web' })}>
+          [注册协议]
+        </button>
+        <button type="button" onClick={() => void qxPushController(<QxWebPage title="隐私政策" />, { name: 'web' })}>
+          [隐私政策]
+        </button>
+      </div>
+      <div className="qx-agree-divider" />
+      <div className="qx-agree-actions">
+        <button type="button" className="qx-agree-ok" onClick={agree}>
+          同意
+        </button>
+        <button type="button" className="qx-agree-cancel" onClick={exitApp}>
+          取消
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The first-start agreement dialog; a tap outside does not close it. */
+export function agreementPathAlertView(): void {
+  void qxShowDialog(<AgreementDialog />, { name: 'agreement', barrierDismissible: false });
+}
