@@ -1,0 +1,58 @@
+// Cold start on a slow phone: from navigation start to the first paint of the first screen,
+// with the CPU throttled 4x and a fresh browser context (empty cache and storage) for every run.
+// Ours ends at the client's 'qx-first-screen' mark (set once the login page has rendered);
+// the baseline ends at the empty app's first contentful paint.
+import { devices } from '@playwright/test';
+import { median, ms, serveStatic } from './util.mjs';
+import { startOurServer } from './ourServer.mjs';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+
+async function timeToEntry(browser, url, entryName) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    // Sparse polling keeps the waiting itself off the throttled main thread.
+    const handle = await page.waitForFunction(
+      (name) => performance.getEntriesByName(name)[0]?.startTime,
+      entryName,
+      { timeout: 60_000, polling: 250 },
+    );
+    return await handle.jsonValue();
+  } finally {
+    await context.close();
+  }
+}
+
+async function medianOf(browser, url, entryName) {
+  await timeToEntry(browser, url, entryName); // warm-up: the first page of a browser pays its start-up
+  const times = [];
+  for (let i = 0; i < RUNS; i++) times.push(await timeToEntry(browser, url, entryName));
+  return median(times);
+}
+
+export default {
+  label: `cold start to login paint (${CPU_SLOWDOWN}x CPU)`,
+  target: 1.5,
+  format: ms,
+  needsBrowser: true,
+  async measure({ rootDir, baselineDist, browser }) {
+    const ourServer = await startOurServer(rootDir);
+    let ours;
+    try {
+      ours = await medianOf(browser, ourServer.url, 'qx-first-screen');
+    } finally {
+      await ourServer.stop();
+    }
+    const staticServer = await serveStatic(baselineDist);
+    try {
+      return { ours, baseline: await medianOf(browser, staticServer.url, 'first-contentful-paint') };
+    } finally {
+      await staticServer.close();
+    }
+  },
+};
