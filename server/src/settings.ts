@@ -1,6 +1,8 @@
 // Every setting of the reference server, read from the environment with the defaults
 // documented in the README.
 
+import type { SmsSender } from './sms/SmsSender';
+
 export interface Settings {
   /** TCP port to listen on (PORT). */
   port: number;
@@ -20,7 +22,7 @@ export interface Settings {
   companyName: string;
   /** SMS sender (QX_SMS): "outbox" keeps codes in a development outbox. */
   sms: string;
-  /** Secret for messaging signatures (QX_IM_SECRET); random per start when unset. */
+  /** Secret for messaging signatures (QX_IM_SECRET); random per start when unset (""). */
   imSecret: string;
   /** Directory holding the built client (QX_CLIENT_DIR). */
   clientDir: string;
@@ -33,4 +35,84 @@ export interface Settings {
   wechatUniversalLink: string;
   /** Log requests (QX_LOG=0 turns it off; tests turn it off). */
   log: boolean;
+  /** SMS codes one client address may ask for per hour (QX_SMS_ADDRESS_LIMIT). */
+  smsAddressLimit: number;
+  /** Clock in milliseconds since the epoch; tests replace it. */
+  now: () => number;
+  /**
+   * The SMS provider when `sms` is not "outbox". Code only: a deployment that plugs in a
+   * real provider passes its sender here together with its name in `sms`.
+   */
+  smsSender?: SmsSender;
+}
+
+export const defaultSettings: Readonly<Settings> = Object.freeze({
+  port: 8080,
+  host: '127.0.0.1',
+  dbFile: './data/qx.sqlite',
+  isXcx: 0,
+  isChat: 1,
+  xcxId: 'gh_3c5e8a1f9b27',
+  icpRecord: '蜀ICP备2024031876号-1A',
+  companyName: '成都澄岚信息技术有限公司',
+  sms: 'outbox',
+  imSecret: '',
+  clientDir: 'client/dist',
+  uploadDir: './data/uploads',
+  imAppId: '1600038215',
+  wechatAppId: 'wx3f9a2c7d5e1b8046',
+  wechatUniversalLink: 'https://qx.example.com/app/',
+  log: true,
+  smsAddressLimit: 20,
+  now: Date.now,
+});
+
+/** A setting that is present but unusable; the message names the variable. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  return integer(env, name, fallback, 0, 1);
+}
+
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const d = defaultSettings;
+  const log = text(env, 'QX_LOG', d.log ? '1' : '0');
+  if (log !== '0' && log !== '1') throw new SettingsError(`QX_LOG must be 0 or 1, got "${log}"`);
+  return {
+    port: integer(env, 'PORT', d.port, 0, 65535),
+    host: text(env, 'HOST', d.host),
+    dbFile: text(env, 'QX_DB', d.dbFile),
+    isXcx: flag(env, 'QX_IS_XCX', d.isXcx),
+    isChat: flag(env, 'QX_IS_CHAT', d.isChat),
+    xcxId: text(env, 'QX_XCX_ID', d.xcxId),
+    icpRecord: text(env, 'QX_ICP_RECORD', d.icpRecord),
+    companyName: text(env, 'QX_COMPANY_NAME', d.companyName),
+    sms: text(env, 'QX_SMS', d.sms),
+    // Deliberately not trimmed: a secret is taken exactly as given.
+    imSecret: env.QX_IM_SECRET ?? d.imSecret,
+    clientDir: text(env, 'QX_CLIENT_DIR', d.clientDir),
+    uploadDir: text(env, 'QX_UPLOAD_DIR', d.uploadDir),
+    imAppId: text(env, 'QX_IM_APP_ID', d.imAppId),
+    wechatAppId: text(env, 'QX_WECHAT_APP_ID', d.wechatAppId),
+    wechatUniversalLink: text(env, 'QX_WECHAT_LINK', d.wechatUniversalLink),
+    log: log === '1',
+    smsAddressLimit: integer(env, 'QX_SMS_ADDRESS_LIMIT', d.smsAddressLimit, 1, 100000),
+    now: d.now,
+  };
 }

@@ -1,0 +1,39 @@
+// What every route can reach through `app.qx`, and the signed-in user on a request.
+
+import type { Db } from './db/database';
+import type { ChatEntry } from './db/im';
+import type { Repositories } from './db/repositories';
+import type { UserRow } from './db/users';
+import type { Signer } from './im/signature';
+import type { Settings } from './settings';
+import type { OutboxSmsSender } from './sms/OutboxSmsSender';
+import type { SmsCodeService } from './sms/SmsCodeService';
+
+export interface AppContext {
+  settings: Settings;
+  db: Db;
+  repos: Repositories;
+  smsCodes: SmsCodeService;
+  /** The development outbox, when it is the SMS sender. */
+  outbox: OutboxSmsSender | null;
+  /** Messaging signatures with this server's secret: `app.qx.signer.verify(userId, sig)`. */
+  signer: Signer;
+  now: () => number;
+  /** Work that other parts of the server attach to events of the API. */
+  hooks: {
+    /** Runs, awaited, each time a user enters a chat with a service account. */
+    chatEntered: ChatEnteredHook[];
+  };
+}
+
+export type ChatEnteredHook = (event: { userImId: string; serviceImId: string; entry: ChatEntry }) => void | Promise<void>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    qx: AppContext;
+  }
+  interface FastifyRequest {
+    /** Set by the sign-in check on routes that act for a user. */
+    qxUser: UserRow | null;
+  }
+}

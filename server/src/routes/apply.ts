@@ -1,0 +1,95 @@
+// Filing a consultation: recorded, and answered with the lawyer assistant who takes it.
+
+import type { FastifyInstance } from 'fastify';
+import { EP, type ApplyData } from '../../../contract/api';
+import { requireUser, signedInUser } from '../http/auth';
+import { fail, ok } from '../http/envelope';
+import { bodySchema, nullableText, optionalId, text } from '../http/members';
+
+interface ApplyBody {
+  video_id?: number | null;
+  admin_id_last?: number | null;
+  service_id?: string | null;
+  age_range?: string | null;
+  debt_range?: string;
+  money_range?: string;
+  username?: string | null;
+  province?: string | null;
+  city?: string;
+}
+
+export async function applyRoutes(app: FastifyInstance): Promise<void> {
+  const { catalog, im, filings } = app.qx.repos;
+
+  const schema = {
+    body: bodySchema({
+      video_id: optionalId,
+      admin_id_last: optionalId,
+      service_id: nullableText(64),
+      age_range: nullableText(16),
+      debt_range: text(32),
+      money_range: text(32),
+      username: nullableText(32),
+      province: nullableText(32),
+      city: text(32),
+    }),
+  };
+
+  app.post<{ Body: ApplyBody }>(`/${EP.applyLawBaoming}`, { schema, preValidation: requireUser }, async (request) => {
+    const user = signedInUser(request);
+    const body = request.body;
+    const city = (body.city ?? '').trim();
+    const typeName = (body.debt_range ?? '').trim();
+    const money = (body.money_range ?? '').trim();
+
+    if (city === '') return fail('请选择所在城市');
+    if (typeName === '') return fail('请选择案件类型');
+    const caseType = catalog.caseTypeByName(typeName);
+    if (!caseType) return fail('请选择正确的案件类型');
+    if (money === '') return fail('请选择涉及金额');
+
+    const admin = catalog.adminForCaseType(caseType.id);
+    const adminGiven = body.admin_id_last ?? null;
+    if (adminGiven !== null && adminGiven !== admin?.id) {
+      return fail('授权公司与案件类型不符，请重新选择案件类型');
+    }
+
+    const service = im.serviceForCaseType(caseType.id);
+    if (!service) throw new Error(`case type ${caseType.id} has no service account`);
+
+    // A video id that names no case (a stale list, say) must not cost the user the filing.
+    const videoId = body.video_id ?? null;
+    const video = videoId === null ? undefined : catalog.caseById(videoId);
+
+    const createdAt = app.qx.now();
+    const province = (body.province ?? '').trim();
+    const id = filings.insert({
+      userId: user.id,
+      caseTypeId: caseType.id,
+      adminId: admin?.id ?? null,
+      videoId: video?.id ?? null,
+      serviceImId: service.im_id,
+      province,
+      city,
+      moneyRange: money,
+      ageRange: (body.age_range ?? '').trim(),
+      username: (body.username ?? '').trim(),
+      createdAt,
+    });
+
+    const data: ApplyData = {
+      id,
+      service_tencent_id: service.im_id,
+      mobile: service.phone ?? '',
+      service_nickname: service.display_name,
+      case_type: caseType.name,
+      money_range: money,
+      province,
+      city,
+      video_id: video?.id ?? null,
+      admin_id: admin?.id ?? null,
+      created_at: createdAt,
+    };
+    return ok(data, '提交成功');
+  });
+}

@@ -1,0 +1,26 @@
+// Start-up configuration and the addresses of the agreement documents.
+
+import type { FastifyInstance } from 'fastify';
+import { EP, type AgreementData, type InitData } from '../../../contract/api';
+import { ok } from '../http/envelope';
+import { bodySchema } from '../http/members';
+import { originOf } from '../http/origin';
+
+export async function initRoutes(app: FastifyInstance): Promise<void> {
+  const schema = { body: bodySchema({}) };
+
+  app.post(`/${EP.init}`, { schema }, async () => {
+    const s = app.qx.settings;
+    const data: InitData = { xcx_id: s.xcxId, is_xcx: s.isXcx, is_chat: s.isChat, icp_record: s.icpRecord };
+    return ok(data);
+  });
+
+  app.post(`/${EP.getAgreement}`, { schema }, async (request) => {
+    const origin = originOf(request);
+    const data: AgreementData = {
+      user_agreement_url: `${origin}/pages/agreement.html`,
+      privacy_agreement_url: `${origin}/pages/privacy.html`,
+    };
+    return ok(data);
+  });
+}

@@ -1,0 +1,93 @@
+// Sign-in with an SMS code, the install report, and deregistration.
+
+import type { FastifyInstance } from 'fastify';
+import { CODE_ZHUXIAO_OK, EP, type LoginData } from '../../../contract/api';
+import { openSession } from '../accounts';
+import { requireUser, signedInUser } from '../http/auth';
+import { fail, ok } from '../http/envelope';
+import { bodySchema, nullableText, text } from '../http/members';
+import { BAD_PHONE_MSG, normalisePhone } from '../phone';
+
+interface LoginBody {
+  nickName?: string | null;
+  phone?: string;
+  captcha?: string;
+  imei?: string | null;
+  oaid?: string | null;
+}
+
+interface ActivationBody {
+  imei?: string | null;
+  oaid?: string | null;
+  pkg?: string | null;
+  channel?: string | null;
+  app_bundle_label?: string | null;
+}
+
+const CHECK_MESSAGES = {
+  wrong: '验证码错误',
+  expired: '验证码已过期，请重新获取',
+  locked: '验证码错误次数过多，请重新获取',
+} as const;
+
+function orNull(value: string | null | undefined): string | null {
+  return value === undefined || value === null || value === '' ? null : value;
+}
+
+export async function loginRoutes(app: FastifyInstance): Promise<void> {
+  const loginSchema = {
+    body: bodySchema({
+      nickName: nullableText(32),
+      phone: text(32),
+      captcha: text(16),
+      imei: nullableText(128),
+      oaid: nullableText(256),
+    }),
+  };
+
+  app.post<{ Body: LoginBody }>(`/${EP.login}`, { schema: loginSchema }, async (request) => {
+    const body = request.body;
+    const phone = normalisePhone(body.phone);
+    if (!phone) return fail(BAD_PHONE_MSG);
+    const captcha = (body.captcha ?? '').trim();
+    if (captcha === '') return fail('请输入验证码');
+
+    const checked = app.qx.smsCodes.check(phone, captcha);
+    if (checked !== 'ok') return fail(CHECK_MESSAGES[checked]);
+
+    const nickName = (body.nickName ?? '').trim() || `用户${phone.slice(-4)}`;
+    const session = openSession(app.qx, phone, nickName, { imei: orNull(body.imei), oaid: orNull(body.oaid) });
+    const data: LoginData = {
+      token: session.token,
+      user_id: session.user.id,
+      phone,
+      nickName: session.user.nick_name,
+      im_user_id: session.imUserId,
+      is_new: session.created ? 1 : 0,
+      created_at: session.user.created_at,
+    };
+    return ok(data, '登录成功');
+  });
+
+  const activationSchema = { body: bodySchema({ imei: nullableText(128), oaid: nullableText(256) }) };
+
+  app.post<{ Body: ActivationBody }>(`/${EP.activation}`, { schema: activationSchema }, async (request) => {
+    const body = request.body;
+    const version = request.headers['appversion'];
+    app.qx.repos.reports.addInstall({
+      imei: orNull(body.imei),
+      oaid: orNull(body.oaid),
+      pkg: orNull(body.pkg),
+      channel: orNull(body.channel),
+      bundleLabel: orNull(body.app_bundle_label),
+      appVersion: typeof version === 'string' ? version.slice(0, 64) : null,
+      createdAt: app.qx.now(),
+    });
+    return ok({});
+  });
+
+  app.post(`/${EP.zhuXiao}`, { schema: { body: bodySchema({}) }, preValidation: requireUser }, async (request) => {
+    app.qx.repos.users.deleteAccount(signedInUser(request));
+    return ok({}, '注销成功', CODE_ZHUXIAO_OK);
+  });
+}
