@@ -101,6 +101,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     );
     if (outbox) await app.register(devRoutes(outbox));
     await app.register(pageRoutes);
+    await app.register(import('./routes/miniProgram'));
     await clientRoutes(app);
     return app;
   } catch (err) {
