@@ -82,6 +82,7 @@ export interface FeaturedCase {
   subtitle: string;
   feng_image: string;
   tags: string[];
+  case_type_id?: number;
 }
 
 export interface CaseDetail {
@@ -91,6 +92,9 @@ export interface CaseDetail {
     videofile: string;
     introduce_image: string;
     feng_image: string;
+    subtitle?: string;
+    tags?: string[];
+    case_type_id?: number;
   };
 }
 
@@ -119,4 +123,20 @@ export interface DevSms {
   phone: string;
   code: string;
   sentAt: number;
+}
+
+/** "kvt/im_chat/enterChat": `first` is 1 on the user's first entry into this chat. */
+export interface EnterChatData {
+  service_id: string;
+  first: number;
+  first_entered_at: number;
+}
+
+/** GET /config.json of the reference server: the client's runtime settings. */
+export interface RuntimeConfig {
+  apiBase: string;
+  wechatAppId: string;
+  wechatUniversalLink: string;
+  imAppId: string;
+  companyName: string;
 }

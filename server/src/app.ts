@@ -49,7 +49,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
 
   try {
     const app = Fastify({
-      logger: loggerOptions(settings.log),
+      logger: loggerOptions(settings.log, settings.logStream),
       bodyLimit: 1024 * 1024,
       schemaErrorFormatter: (errors) => Object.assign(new Error('invalid request members'), { validation: errors }),
     });

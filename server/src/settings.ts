@@ -44,6 +44,8 @@ export interface Settings {
    * real provider passes its sender here together with its name in `sms`.
    */
   smsSender?: SmsSender;
+  /** Where log lines go when `log` is on (standard output when unset). Code only. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({

@@ -25,10 +25,11 @@ export function scrubUrl(url: string): string {
   return `${url.slice(0, q)}?${params.join('&')}`;
 }
 
-export function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+export function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
     level: 'info',
+    ...(stream ? { stream } : {}),
     redact: {
       paths: ['body', 'req.body', 'res.body', 'req.headers.authorization', 'req.headers.cookie', '*.token', '*.sig', '*.captcha'],
       censor: '[redacted]',

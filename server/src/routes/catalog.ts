@@ -76,7 +76,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { video_id: number } }>(`/${EP.caseDetail}`, { schema: detailSchema }, async (request) => {
     const found = catalog.caseById(request.body.video_id);
     if (!found) return fail('案例不存在或已下架');
-    const data: CaseDetail & { video: { subtitle: string; tags: string[]; case_type_id: number } } = {
+    const data: CaseDetail = {
       video: {
         id: found.id,
         title: found.title,

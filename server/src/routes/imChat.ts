@@ -1,7 +1,7 @@
 // Messaging: the user's sign-in signature, and the notice that a user entered a chat.
 
 import type { FastifyInstance } from 'fastify';
-import { EP, type SigData } from '../../../contract/api';
+import { EP, type EnterChatData, type SigData } from '../../../contract/api';
 import { requireUser, signedInUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
 import { bodySchema, text } from '../http/members';
@@ -36,7 +36,8 @@ export async function imChatRoutes(app: FastifyInstance): Promise<void> {
       for (const hook of app.qx.hooks.chatEntered) {
         await hook({ userImId, serviceImId: service.im_id, entry });
       }
-      return ok({ service_id: service.im_id, first: entry.first ? 1 : 0, first_entered_at: entry.firstEnteredAt });
+      const data: EnterChatData = { service_id: service.im_id, first: entry.first ? 1 : 0, first_entered_at: entry.firstEnteredAt };
+      return ok(data);
     },
   );
 }

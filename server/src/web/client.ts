@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { RuntimeConfig } from '../../../contract/api';
 import { fail } from '../http/envelope';
 import { MEDIA_DIR } from './paths';
 
@@ -34,13 +35,14 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/config.json', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return {
+    const config: RuntimeConfig = {
       apiBase: 'api/',
       wechatAppId: s.wechatAppId,
       wechatUniversalLink: s.wechatUniversalLink,
       imAppId: s.imAppId,
       companyName: s.companyName,
     };
+    return config;
   });
 
   await app.register(fastifyStatic, { root: clientDir, prefix: '/', suppressWarning: true, index: ['index.html'] });
