@@ -31,15 +31,21 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
       this.now += ms;
     },
   };
-  const app = await buildApp({
-    dbFile: join(dir, 'qx.sqlite'),
-    uploadDir: join(dir, 'uploads'),
-    clientDir: join(dir, 'no-client'),
-    log: false,
-    imSecret: 'test-secret',
-    now: () => clock.now,
-    ...overrides,
-  });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      dbFile: join(dir, 'qx.sqlite'),
+      uploadDir: join(dir, 'uploads'),
+      clientDir: join(dir, 'no-client'),
+      log: false,
+      imSecret: 'test-secret',
+      now: () => clock.now,
+      ...overrides,
+    });
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
 
   const raw = (path: string, payload: string, contentType = 'application/json') =>
     app.inject({
