@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     projects: [
       {
+        define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
         test: {
           name: 'client',
           environment: 'jsdom',
