@@ -2,6 +2,7 @@
 // A migration never changes once released: later changes get a migration of their own.
 
 import type { Database } from 'better-sqlite3';
+import { messagingSchema } from './messages';
 import { seedCatalog } from './seed';
 
 export type Migration = (db: Database) => void;
@@ -139,4 +140,5 @@ export const migrations: readonly Migration[] = [
     `);
     seedCatalog(db, Date.now());
   },
+  messagingSchema,
 ];
