@@ -8,13 +8,16 @@ import { openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
 import { BodyNotJson, installErrorHandler } from './http/errors';
 import { loggerOptions } from './http/logging';
+import { createMessaging } from './im/messaging';
 import { createSigner } from './im/signature';
 import { applyRoutes } from './routes/apply';
 import { captchaRoutes } from './routes/captcha';
 import { catalogRoutes } from './routes/catalog';
 import { complaintRoutes } from './routes/complaint';
 import { devRoutes } from './routes/dev';
+import { devImRoutes } from './routes/devIm';
 import { imChatRoutes } from './routes/imChat';
+import { imSocketRoutes } from './routes/imSocket';
 import { initRoutes } from './routes/init';
 import { loginRoutes } from './routes/login';
 import { defaultSettings, SettingsError, type Settings } from './settings';
@@ -86,6 +89,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     });
 
     installErrorHandler(app);
+    const messaging = createMessaging(qx, app.log);
 
     await app.register(
       async (api) => {
@@ -99,7 +103,9 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       },
       { prefix: '/api' },
     );
+    await app.register(imSocketRoutes(messaging));
     if (outbox) await app.register(devRoutes(outbox));
+    if (outbox) await app.register(devImRoutes(messaging));
     await app.register(pageRoutes);
     await app.register(import('./routes/miniProgram'));
     await clientRoutes(app);
