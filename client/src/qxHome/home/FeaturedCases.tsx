@@ -1,0 +1,50 @@
+import type { FeaturedCase } from '../../../../contract/api';
+import { QxNetImage } from '../../qxCustom/QxNetImage';
+import { qxImgName } from '../../qxCustom/qxImgName';
+import './featuredCases.css';
+
+/**
+ * "精选案例": a header, then one row per featured case. The "ios" channel draws it a little
+ * larger, with the image marker and outlined chips; every other channel uses the compact look.
+ */
+export function FeaturedCases({
+  videoList,
+  channel,
+  onOpen,
+}: {
+  videoList: readonly FeaturedCase[];
+  channel: string;
+  onOpen: (item: FeaturedCase) => void;
+}) {
+  const look = channel === 'ios' ? 'ios' : 'compact';
+  return (
+    <section className={`qx-featured qx-featured-${look}`} aria-label="精选案例">
+      <h2 className="qx-featured-header">
+        {look === 'ios' ? (
+          <img className="qx-featured-marker-img" src={qxImgName('menutag.png')} alt="" />
+        ) : (
+          <span className="qx-featured-marker" aria-hidden="true" />
+        )}
+        精选案例
+      </h2>
+      {videoList.map((item, i) => (
+        <button type="button" key={`${i}-${String(item.id)}`} className="qx-featured-row" onClick={() => onOpen(item)}>
+          <QxNetImage src={item.feng_image} className="qx-featured-cover" />
+          <span className="qx-featured-text">
+            <span className="qx-featured-title">{item.title}</span>
+            <span className="qx-featured-subtitle">{item.subtitle}</span>
+            {item.tags.length > 0 ? (
+              <span className="qx-featured-tags">
+                {item.tags.map((tag, t) => (
+                  <span key={t} className="qx-featured-chip">
+                    {tag}
+                  </span>
+                ))}
+              </span>
+            ) : null}
+          </span>
+        </button>
+      ))}
+    </section>
+  );
+}
