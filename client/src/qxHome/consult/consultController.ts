@@ -1,0 +1,266 @@
+// State and operations of the consultation form. The page draws the snapshot and forwards taps;
+// everything that decides what is sent, stored or shown lives here.
+import { EP, type CaseType, type FeaturedCase } from '../../../../contract/api';
+import { inserDebtData, isSuccess, readFiledRecords, type FiledRecord } from '../../qxCustom/filedRecords';
+import { qxLists } from '../../qxCustom/globals';
+import { jumpChatState } from '../../qxCustom/jumpChatState';
+import { replyCode, replyData, replyMsg, requestDataQx, type JsonBody } from '../../qxCustom/qxDioPage';
+import { QxMessageStateEvenBus, thisEventBus } from '../../qxCustom/qxeventbus';
+import { isJsonObject, qxisEmpty } from '../../qxCustom/qxisEmpty';
+import { loadingView, type MenuItem } from '../../qxCustom/qxloadingPage';
+import { qxLog } from '../../qxCustom/qxLog';
+import { qxshowToast } from '../../qxCustom/toast/toast';
+import {
+  amountChoices,
+  applyBody,
+  caseTypeChoicesFrom,
+  filedRecordFrom,
+  ROW_PLACEHOLDERS,
+  validationToast,
+  videoIdFor,
+  type ConsultSubmission,
+  type RowValues,
+} from './consultForm';
+
+export const SUCCESS_TOAST = '提交成功!感谢您的信任';
+/** A refused filing asks for the admin service again this much later. */
+export const ADMIN_RETRY_MS = 100;
+/** How long a filing waits for an admin-service reply still under way before it is sent. */
+export const ADMIN_WAIT_MS = 3000;
+
+export interface ConsultArgs {
+  caseRecord: unknown;
+  typeName: string;
+  typeCode: number | null | undefined;
+}
+
+export interface ConsultDeps {
+  request: (path: string, body: JsonBody) => Promise<unknown>;
+  loading: () => () => void;
+  toast: (text: unknown) => void;
+  jumpChatState: (record: FiledRecord) => void;
+  markMessages: () => void;
+  menuList: () => readonly CaseType[];
+  videoList: () => readonly FeaturedCase[];
+}
+
+const defaultDeps: ConsultDeps = {
+  request: requestDataQx,
+  loading: loadingView,
+  toast: qxshowToast,
+  jumpChatState,
+  markMessages: () => thisEventBus.fire(new QxMessageStateEvenBus(true)),
+  menuList: () => qxLists.menuList,
+  videoList: () => qxLists.videoList,
+};
+
+export interface ConsultSnapshot {
+  rowValues: RowValues;
+  provinceName: string;
+  adminInfo: Record<string, unknown> | null;
+  remarkText: string;
+  caseTypeChoices: readonly MenuItem[];
+  amountChoices: readonly MenuItem[];
+}
+
+export class ConsultController {
+  private readonly deps: ConsultDeps;
+  private state: ConsultSnapshot;
+  private serviceKind: number | null | undefined;
+  private readonly listeners = new Set<() => void>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private displayed = false;
+  private filing = false;
+  private adminInFlight = 0;
+  private adminIdle: Array<() => void> = [];
+
+  constructor(
+    private readonly args: ConsultArgs,
+    deps: Partial<ConsultDeps> = {},
+  ) {
+    this.deps = { ...defaultDeps, ...deps };
+    this.serviceKind = args.typeCode;
+    this.state = {
+      rowValues: [...ROW_PLACEHOLDERS],
+      provinceName: '',
+      adminInfo: null,
+      remarkText: '',
+      caseTypeChoices: [],
+      amountChoices: amountChoices(),
+    };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ConsultSnapshot => this.state;
+
+  /** The type code in force, which names the assistant of a filing. */
+  get currentServiceKind(): number | null | undefined {
+    return this.serviceKind;
+  }
+
+  /** First display: the case type named on entry is shown and its admin service asked for. */
+  firstDisplay(): void {
+    if (this.displayed) return;
+    this.displayed = true;
+    this.serviceKind = this.args.typeCode;
+    if (!qxisEmpty(this.args.typeName)) {
+      this.setRow(1, this.args.typeName);
+      this.requestAdminService(this.args.typeName);
+    }
+    this.update({ caseTypeChoices: caseTypeChoicesFrom(this.deps.menuList()) });
+  }
+
+  /** Releases the page's timers; replies still under way only land in this object. */
+  dispose(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  onCityChosen = (province: string, city: string): void => {
+    const [, type, amount] = this.state.rowValues;
+    this.update({ provinceName: province, rowValues: [city, type, amount] });
+  };
+
+  chooseCaseType(index: number): void {
+    const choice = this.state.caseTypeChoices[index];
+    if (!choice) return;
+    this.requestAdminService(choice.choiceText);
+    this.serviceKind = choice.typeCode;
+    this.setRow(1, choice.choiceText);
+  }
+
+  chooseAmount(index: number): void {
+    const choice = this.state.amountChoices[index];
+    if (choice) this.setRow(2, choice.choiceText);
+  }
+
+  setRemark(text: string): void {
+    this.update({ remarkText: text });
+  }
+
+  /** Asks which company serves a case type; the reply that arrives last wins. */
+  requestAdminService(caseType: string): void {
+    this.adminInFlight++;
+    void this.deps
+      .request(EP.adminService, { debt_range: caseType })
+      .then((reply) => {
+        if (replyCode(reply) !== 1) return;
+        const data = replyData(reply);
+        if (isJsonObject(data)) this.update({ adminInfo: data });
+      })
+      .catch((e: unknown) => qxLog(`授权公司请求异常++++${String(e)}`))
+      .finally(() => {
+        this.adminInFlight--;
+        if (this.adminInFlight === 0) for (const wake of this.adminIdle.splice(0)) wake();
+      });
+  }
+
+  /** The submit tap. Resolves when the tap's work (including a filing) has ended. */
+  async submit(): Promise<void> {
+    if (this.filing) return;
+    const [city, caseType, amount] = this.state.rowValues;
+    if (!isSuccess(caseType)) {
+      // Filed before: back to that consultation; nothing is validated or sent.
+      for (const record of readFiledRecords()) {
+        if (record.mptype !== caseType) continue;
+        qxLog('去聊天+++++++++++');
+        this.deps.jumpChatState(record);
+      }
+      return;
+    }
+    qxLog('直接去报名++++++++++++++++++');
+    const problem = validationToast(this.state.rowValues);
+    if (problem) {
+      this.deps.toast(problem);
+      return;
+    }
+    await this.requestConsult({
+      video_id: videoIdFor(this.args.caseRecord, this.deps.videoList()),
+      city_range: city,
+      debt_range: caseType,
+      money_range: amount,
+    });
+  }
+
+  private async requestConsult(submission: ConsultSubmission): Promise<void> {
+    this.filing = true;
+    const closeLoading = this.deps.loading();
+    try {
+      this.resetRows();
+      await this.adminSettled();
+      const body = applyBody(submission, this.state.adminInfo, this.state.provinceName);
+      const reply = await this.deps.request(EP.applyLawBaoming, body);
+      closeLoading();
+      this.handleReply(reply, submission);
+    } catch (e) {
+      qxLog(`报名处理异常++++${String(e)}`);
+    } finally {
+      closeLoading();
+      this.filing = false;
+    }
+  }
+
+  private handleReply(reply: unknown, submission: ConsultSubmission): void {
+    if (qxisEmpty(reply)) return;
+    const caseType = submission.debt_range;
+    if (replyCode(reply) !== 1) {
+      this.deps.toast(replyMsg(reply));
+      // The rows are reset by now, so the retry names the case type that was just filed.
+      this.later(ADMIN_RETRY_MS, () => this.requestAdminService(caseType));
+      return;
+    }
+    this.deps.toast(SUCCESS_TOAST);
+    const record = filedRecordFrom(replyData(reply), caseType, this.serviceKind, submission.money_range);
+    inserDebtData(caseType, JSON.stringify(record));
+    this.deps.markMessages();
+    this.deps.jumpChatState(record);
+  }
+
+  /**
+   * Waits for admin-service replies under way, at most ADMIN_WAIT_MS; then the filing goes with
+   * what it has. Not one of the page's timers: a filing once tapped goes on if the page closes.
+   */
+  private adminSettled(): Promise<void> {
+    if (this.adminInFlight === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        this.adminIdle = this.adminIdle.filter((w) => w !== wake);
+        resolve();
+      }, ADMIN_WAIT_MS);
+      this.adminIdle.push(wake);
+    });
+  }
+
+  private resetRows(): void {
+    for (const c of this.state.caseTypeChoices) c.chosen = false;
+    for (const c of this.state.amountChoices) c.chosen = false;
+    this.update({ rowValues: [...ROW_PLACEHOLDERS] });
+  }
+
+  private setRow(row: 0 | 1 | 2, text: string): void {
+    const next: [string, string, string] = [...this.state.rowValues];
+    next[row] = text;
+    this.update({ rowValues: next });
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private update(patch: Partial<ConsultSnapshot>): void {
+    this.state = { ...this.state, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+}
