@@ -68,45 +68,6 @@ export const test = base.extend<BackendFixtures>({
     }
   },
 
-  phonePage: Page;
-}
-
-const clientDir = fileURLToPath(new URL('../client/dist', import.meta.url));
-
-async function latestSmsCode(url: string, phone: string): Promise<string> {
-  const res = await fetch(`${url}dev/sms/latest?phone=${encodeURIComponent(phone)}`);
-  if (!res.ok) throw new Error(`no SMS in the outbox for ${phone} (HTTP ${res.status})`);
-  const body = (await res.json()) as { code?: unknown; data?: { code?: unknown } };
-  // The outbox answers the bare record; tolerate it wrapped in the usual reply envelope too.
-  const code = typeof body.code === 'string' ? body.code : body.data?.code;
-  if (typeof code !== 'string') throw new Error(`the SMS outbox answered no code for ${phone}`);
-  return code;
-}
-
-export const test = base.extend<BackendFixtures>({
-  backendOptions: [{}, { option: true }],
-
-  backend: async ({ backendOptions }, use) => {
-    const dir = await mkdtemp(join(tmpdir(), 'qx-e2e-'));
-    const settings: Partial<Settings> = {
-      dbFile: join(dir, 'qx.sqlite'),
-      uploadDir: join(dir, 'uploads'),
-      clientDir,
-      log: false,
-      ...backendOptions,
-    };
-    const app = await buildApp(settings);
-    try {
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const { port } = app.server.address() as AddressInfo;
-      const url = `http://127.0.0.1:${port}/`;
-      await use({ url, app, settings, smsCode: (phone) => latestSmsCode(url, phone) });
-    } finally {
-      await app.close();
-      await rm(dir, { recursive: true, force: true });
-    }
-  },
-
   phonePage: async ({ page, backend }, use) => {
     const errors: Error[] = [];
     page.on('pageerror', (err) => errors.push(err));
