@@ -47,7 +47,7 @@ export function QxTabarPage() {
           </section>
         ))}
       </div>
-      <nav className="qx-tabar-bar" role="tablist">
+      <nav className="qx-tabar-bar" role="tablist" aria-label="主导航">
         {TABS.map((tab, i) => (
           <button
             key={tab.label}
