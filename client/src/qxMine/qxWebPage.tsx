@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { QxWebView } from '../platform/webView';
 import { qxGlobals } from '../qxCustom/globals';
 import { QxTitleBar } from '../qxCustom/QxTitleBar';
 import './qxWebPage.css';
@@ -24,14 +25,7 @@ export function QxWebPage({ title }: { title: string }) {
     <div className="qx-page">
       <QxTitleBar title={title} />
       {address ? (
-        <iframe
-          className="qx-webview"
-          title={title}
-          src={address}
-          // scripts run, but in an origin of their own: the document cannot reach the app's storage
-          sandbox="allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox"
-          referrerPolicy="no-referrer"
-        />
+        <QxWebView className="qx-webview" title={title} src={address} />
       ) : (
         <div className="qx-webview-empty">暂时无法打开该页面</div>
       )}
