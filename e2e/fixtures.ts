@@ -9,13 +9,14 @@ import { test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
 import type { Settings } from '../server/src/settings';
+import type { DevSms } from '../contract/api';
 
 export interface Backend {
   /** Base address of the server, ending in "/": the client is served here. */
   url: string;
   app: FastifyInstance;
-  /** The settings this server was built with (the test's overrides on top of the defaults). */
-  settings: Partial<Settings>;
+  /** The settings this server runs with: the defaults, this test's temp paths and its overrides. */
+  settings: Settings;
   /** The latest SMS code the development outbox holds for a phone number. */
   smsCode(phone: string): Promise<string>;
 }
@@ -33,9 +34,7 @@ const clientDir = fileURLToPath(new URL('../client/dist', import.meta.url));
 async function latestSmsCode(url: string, phone: string): Promise<string> {
   const res = await fetch(`${url}dev/sms/latest?phone=${encodeURIComponent(phone)}`);
   if (!res.ok) throw new Error(`no SMS in the outbox for ${phone} (HTTP ${res.status})`);
-  const body = (await res.json()) as { code?: unknown; data?: { code?: unknown } };
-  // The outbox answers the bare record; tolerate it wrapped in the usual reply envelope too.
-  const code = typeof body.code === 'string' ? body.code : body.data?.code;
+  const { code } = (await res.json()) as Partial<DevSms>;
   if (typeof code !== 'string') throw new Error(`the SMS outbox answered no code for ${phone}`);
   return code;
 }
@@ -46,19 +45,18 @@ export const test = base.extend<BackendFixtures>({
   backend: async ({ backendOptions }, use) => {
     const dir = await mkdtemp(join(tmpdir(), 'qx-e2e-'));
     try {
-      const settings: Partial<Settings> = {
+      const app = await buildApp({
         dbFile: join(dir, 'qx.sqlite'),
         uploadDir: join(dir, 'uploads'),
         clientDir,
         log: false,
         ...backendOptions,
-      };
-      const app = await buildApp(settings);
+      });
       try {
         await app.listen({ port: 0, host: '127.0.0.1' });
         const { port } = app.server.address() as AddressInfo;
         const url = `http://127.0.0.1:${port}/`;
-        await use({ url, app, settings, smsCode: (phone) => latestSmsCode(url, phone) });
+        await use({ url, app, settings: app.qx.settings, smsCode: (phone) => latestSmsCode(url, phone) });
       } finally {
         await app.close();
       }
