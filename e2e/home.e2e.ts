@@ -64,6 +64,19 @@ test.describe('home tab', () => {
     const first = await activeBar(page);
     await expect.poll(() => activeBar(page), { timeout: 4500 }).toBe((first + 1) % 3);
     await page.screenshot({ path: test.info().outputPath('home.png') });
+
+    // a drag moves one banner on and is not taken for a tap
+    const box = await home.locator('.qx-carousel').boundingBox();
+    if (!box) throw new Error('no carousel');
+    const before = await activeBar(page);
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.8 - i * 0.07), y);
+    await page.mouse.up();
+    expect(await activeBar(page)).toBe((before + 1) % 3);
+    await page.waitForTimeout(500);
+    await expect(page.locator('[data-route="caseDetail"]')).toHaveCount(0);
   });
 
   test('up to three case types give a three-column menu', async ({ phonePage: page, backend }) => {
