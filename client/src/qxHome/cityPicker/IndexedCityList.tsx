@@ -65,7 +65,16 @@ export function IndexedCityList({ entries, itemCount, rowBuilder, headerBuilder,
   return (
     <div className="qx-clist">
       <div className="qx-clist-searchbar">
-        <div className="qx-search-pill" role="button" tabIndex={0} aria-label="搜索城市" onClick={openSearch}>
+        <div
+          className="qx-search-pill"
+          role="button"
+          tabIndex={0}
+          aria-label="搜索城市"
+          onClick={openSearch}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') openSearch();
+          }}
+        >
           <SearchIcon />
           <input className="qx-search-input" placeholder="输入城市名称" readOnly tabIndex={-1} aria-hidden="true" />
         </div>
