@@ -58,6 +58,8 @@ export const test = base.extend<BackendFixtures>({
         const url = `http://127.0.0.1:${port}/`;
         await use({ url, app, settings: app.qx.settings, smsCode: (phone) => latestSmsCode(url, phone) });
       } finally {
+        // a page may still hold keep-alive requests or the messaging socket open
+        app.server.closeAllConnections();
         await app.close();
       }
     } finally {
