@@ -26,6 +26,7 @@ export default defineConfig({
       '/pages': 'http://localhost:8080',
       '/dev': 'http://localhost:8080',
       '/config.json': 'http://localhost:8080',
+      '/mini': 'http://localhost:8080',
       '/im': { target: 'ws://localhost:8080', ws: true },
     },
   },

@@ -12,3 +12,6 @@ export { loadingView, LoadingClass, SubmitClass, MenuItem } from './qxloadingPag
 export { QxTapGuard } from './qxTapGuard';
 export { qxchannel, qxappbundlelabel, qxLists, qxGlobals } from './globals';
 export { setChatConfig } from './setChatConfig';
+export { pushMiniPage, minilinkPath } from './miniProgram';
+export { jumpChatState } from './jumpChatState';
+export { pushTencentChatPage } from './chatEntry';
