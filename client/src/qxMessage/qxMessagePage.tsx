@@ -1,4 +1,49 @@
-/** The message tab; its content arrives with the chat. */
+import { lazy, Suspense, useEffect, useReducer } from 'react';
+import { QxMessageStateEvenBus, thisEventBus } from '../qxCustom/qxeventbus';
+import { PrefKeys, readListValue } from '../qxCustom/QXPreferences';
+import './qxMessagePage.css';
+
+/** A filing shows up in the list this long after it was announced. */
+export const REBUILD_AFTER_FILING_MS = 2000;
+
+// the chat kit and its list are loaded only once there is something to list
+const ConversationPanel = lazy(() => import('./conversationPanel'));
+
+/** The message tab: the conversations of the consultations filed on this device. */
 export function QxMessagePage() {
-  return <div className="qx-page" />;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const off = thisEventBus.on(QxMessageStateEvenBus, (e) => {
+      if (!e.flag) return;
+      const t = setTimeout(() => {
+        timers.delete(t);
+        rebuild();
+      }, REBUILD_AFTER_FILING_MS);
+      timers.add(t);
+    });
+    return () => {
+      off();
+      for (const t of timers) clearTimeout(t);
+    };
+  }, []);
+
+  const hasFilings = readListValue(PrefKeys.baoData).length > 0;
+  return (
+    <div className="qx-page qx-message-page">
+      <header className="qx-message-head">
+        <h1>最近消息</h1>
+      </header>
+      <div className="qx-message-body">
+        {hasFilings ? (
+          <Suspense fallback={null}>
+            <ConversationPanel />
+          </Suspense>
+        ) : (
+          <div className="qx-message-empty">暂无消息</div>
+        )}
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,103 @@
+// The signed-in user's conversations: loaded 40 at a time, more on request, kept current by the
+// port's change events, newest first.
+
+import type { ChatConversation, MessagingPort } from './messagingPort';
+
+export const CONVERSATION_PAGE = 40;
+
+export interface ConversationListSnapshot {
+  conversations: readonly ChatConversation[];
+  /** The first page has arrived. */
+  loaded: boolean;
+  loading: boolean;
+  isFinished: boolean;
+}
+
+type Listener = () => void;
+
+function byOrder(a: ChatConversation, b: ChatConversation): number {
+  if (a.orderKey !== b.orderKey) return b.orderKey - a.orderKey;
+  return a.conversationID < b.conversationID ? 1 : a.conversationID > b.conversationID ? -1 : 0;
+}
+
+export class ConversationListModel {
+  private snapshot: ConversationListSnapshot = { conversations: [], loaded: false, loading: false, isFinished: false };
+  private readonly listeners = new Set<Listener>();
+  private nextSeq = '';
+  private user = '';
+  private wanted = false;
+  /** Bumped on every reset, so that a page answered for an old user is dropped. */
+  private generation = 0;
+  /** Change events counted, and the count at each conversation's latest event. */
+  private tick = 0;
+  private readonly touched = new Map<string, number>();
+
+  constructor(private readonly port: MessagingPort) {
+    port.addListener({
+      onConversationChanged: (list) => this.merge(list),
+      onLogin: (userID) => {
+        if (userID === this.user) return;
+        this.user = userID;
+        this.reset();
+        if (this.wanted) void this.loadMore();
+      },
+    });
+  }
+
+  /** A view wants the list: loads the first page once someone is signed in. */
+  start(): void {
+    this.wanted = true;
+    if (this.user === '') this.user = this.port.getLoginUser();
+    if (this.user !== '' && !this.snapshot.loaded && !this.snapshot.loading) void this.loadMore();
+  }
+
+  async loadMore(): Promise<void> {
+    const s = this.snapshot;
+    if (s.loading || s.isFinished || this.user === '') return;
+    const generation = this.generation;
+    const asked = this.tick;
+    this.set({ loading: true });
+    try {
+      const page = await this.port.getConversationList(this.nextSeq, CONVERSATION_PAGE);
+      if (generation !== this.generation) return;
+      this.nextSeq = page.nextSeq;
+      // an event that came while the page was on its way is newer than the page
+      const fresh = page.conversationList.filter((c) => (this.touched.get(c.conversationID) ?? -1) < asked);
+      this.mergeInto(fresh, { loaded: true, loading: false, isFinished: page.isFinished });
+    } catch {
+      if (generation === this.generation) this.set({ loading: false });
+    }
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ConversationListSnapshot => this.snapshot;
+
+  private reset(): void {
+    this.generation++;
+    this.nextSeq = '';
+    this.touched.clear();
+    this.set({ conversations: [], loaded: false, loading: false, isFinished: false });
+  }
+
+  private merge(list: ChatConversation[]): void {
+    if (list.length === 0) return;
+    this.tick++;
+    for (const c of list) this.touched.set(c.conversationID, this.tick);
+    this.mergeInto(list, {});
+  }
+
+  private mergeInto(list: readonly ChatConversation[], patch: Partial<ConversationListSnapshot>): void {
+    const byId = new Map(this.snapshot.conversations.map((c) => [c.conversationID, c]));
+    for (const c of list) byId.set(c.conversationID, c);
+    this.set({ ...patch, conversations: [...byId.values()].sort(byOrder) });
+  }
+
+  private set(patch: Partial<ConversationListSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+}

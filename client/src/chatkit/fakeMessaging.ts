@@ -1,0 +1,203 @@
+// Test double of the messaging port: an in-memory service for one signed-in user. It records
+// every call, and tests drive it with `receive` (a message from someone else) and `seed`.
+
+import {
+  C2C_PREFIX,
+  ConversationType,
+  ElemType,
+  MessagingError,
+  type ChatConversation,
+  type ChatMessage,
+  type ConnectionState,
+  type ConversationPage,
+  type HistoryPage,
+  type MessageElem,
+  type MessagingListener,
+  type MessagingPort,
+  type SdkListener,
+  type SendOptions,
+} from './messagingPort';
+
+export interface FakeCall {
+  op: string;
+  args: unknown[];
+}
+
+export class FakeMessaging implements MessagingPort {
+  calls: FakeCall[] = [];
+  /** What `initSDK` answers; an Error makes it reject. */
+  initResult: boolean | Error = true;
+  loginError: Error | null = null;
+  /** Set to make the next sends fail. */
+  sendError: Error | null = null;
+  listener: SdkListener | null = null;
+
+  private user = '';
+  private readonly listeners = new Set<MessagingListener>();
+  private readonly threads = new Map<string, ChatMessage[]>();
+  private readonly convs = new Map<string, ChatConversation>();
+  private readonly stored = new Map<string, ChatMessage>();
+  private nextMsgId = 1;
+  private clock = 1_700_000_000_000;
+
+  private record(op: string, ...args: unknown[]): void {
+    this.calls.push({ op, args });
+  }
+
+  callsOf(op: string): unknown[][] {
+    return this.calls.filter((c) => c.op === op).map((c) => c.args);
+  }
+
+  async initSDK(options: { sdkAppID: number; listener: SdkListener }): Promise<boolean> {
+    this.record('initSDK', options.sdkAppID);
+    this.listener = options.listener;
+    if (this.initResult instanceof Error) throw this.initResult;
+    return this.initResult;
+  }
+
+  async login(userID: string, userSig: string): Promise<void> {
+    this.record('login', userID, userSig);
+    if (this.loginError) throw this.loginError;
+    this.user = userID;
+    this.emit((l) => l.onLogin?.(userID));
+  }
+
+  async logout(): Promise<void> {
+    this.record('logout');
+    this.user = '';
+  }
+
+  getLoginUser(): string {
+    return this.user;
+  }
+
+  getConnectionState(): ConnectionState {
+    return this.user ? 'connected' : 'disconnected';
+  }
+
+  addListener(listener: MessagingListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async getConversationList(nextSeq: string, count: number): Promise<ConversationPage> {
+    this.record('getConversationList', nextSeq, count);
+    const all = [...this.convs.values()].sort((a, b) => b.orderKey - a.orderKey);
+    const start = nextSeq === '' ? 0 : Number(nextSeq);
+    const page = all.slice(start, start + count);
+    return { conversationList: page, nextSeq: String(start + page.length), isFinished: start + count >= all.length };
+  }
+
+  async getConversation(conversationID: string): Promise<ChatConversation | null> {
+    this.record('getConversation', conversationID);
+    return this.convs.get(conversationID) ?? null;
+  }
+
+  async getHistoryMessageList(options: { conversationID: string; count: number; lastMsgSeq?: number }): Promise<HistoryPage> {
+    this.record('getHistoryMessageList', options);
+    const thread = this.threads.get(options.conversationID) ?? [];
+    const before = options.lastMsgSeq ?? Number.MAX_SAFE_INTEGER;
+    const older = thread.filter((m) => m.seq < before);
+    const page = older.slice(Math.max(0, older.length - options.count)).reverse();
+    return { messageList: page, isCompleted: older.length <= options.count };
+  }
+
+  async sendMessage(options: SendOptions): Promise<ChatMessage> {
+    this.record('sendMessage', options);
+    if (this.sendError) throw this.sendError;
+    const key = `${this.user}\u0000${options.clientMsgID}`;
+    const again = this.stored.get(key);
+    if (again) return again;
+    const peer = options.conversationID.slice(C2C_PREFIX.length);
+    const m = this.append(options.conversationID, this.user, peer, options.elem, options.clientMsgID);
+    this.stored.set(key, m);
+    return m;
+  }
+
+  async markConversationRead(conversationID: string): Promise<void> {
+    this.record('markConversationRead', conversationID);
+    const c = this.convs.get(conversationID);
+    if (c) this.changeConversation({ ...c, unreadCount: 0 });
+  }
+
+  async getTotalUnreadMessageCount(): Promise<number> {
+    return [...this.convs.values()].reduce((n, c) => n + c.unreadCount, 0);
+  }
+
+  async setConversationDraft(conversationID: string, draftText: string): Promise<void> {
+    this.record('setConversationDraft', conversationID, draftText);
+    const c = this.convs.get(conversationID) ?? this.emptyConversation(conversationID);
+    this.convs.set(conversationID, { ...c, draftText });
+  }
+
+  // ---- test drivers ----
+
+  /** A message from `from` to the signed-in user arrives live. */
+  receive(from: string, elem: MessageElem = { type: ElemType.TEXT, text: `来自${from}` }): ChatMessage {
+    const conversationID = `${C2C_PREFIX}${from}`;
+    const m = this.append(conversationID, from, this.user, elem, `peer-${this.nextMsgId}`);
+    const c = this.convs.get(conversationID);
+    if (c) this.changeConversation({ ...c, unreadCount: c.unreadCount + 1 });
+    this.emit((l) => l.onRecvNewMessage?.(m));
+    return m;
+  }
+
+  /** `count` old messages from `from`, without events. */
+  seed(from: string, count: number): void {
+    for (let i = 0; i < count; i++) {
+      this.append(`${C2C_PREFIX}${from}`, from, this.user, { type: ElemType.TEXT, text: `历史${i + 1}` }, `seed-${this.nextMsgId}`);
+    }
+  }
+
+  changeConversation(c: ChatConversation): void {
+    this.convs.set(c.conversationID, c);
+    this.emit((l) => l.onConversationChanged?.([c]));
+  }
+
+  emitNow(fn: (l: MessagingListener) => void): void {
+    this.emit(fn);
+  }
+
+  private emptyConversation(conversationID: string): ChatConversation {
+    return {
+      conversationID,
+      type: ConversationType.C2C,
+      userID: conversationID.slice(C2C_PREFIX.length),
+      groupID: '',
+      showName: '',
+      faceUrl: '',
+      unreadCount: 0,
+      lastMessage: null,
+      draftText: '',
+      orderKey: 0,
+    };
+  }
+
+  private append(conversationID: string, from: string, to: string, elem: MessageElem, clientMsgID: string): ChatMessage {
+    const thread = this.threads.get(conversationID) ?? [];
+    this.threads.set(conversationID, thread);
+    const m: ChatMessage = {
+      msgID: String(this.nextMsgId++),
+      clientMsgID,
+      conversationID,
+      conversationType: ConversationType.C2C,
+      from,
+      to,
+      isSelf: from === this.user,
+      seq: thread.length + 1,
+      time: (this.clock += 1000),
+      status: 'sent',
+      elem,
+    };
+    thread.push(m);
+    const c = this.convs.get(conversationID) ?? this.emptyConversation(conversationID);
+    this.convs.set(conversationID, { ...c, lastMessage: m, orderKey: m.time });
+    return m;
+  }
+
+  private emit(fn: (l: MessagingListener) => void): void {
+    for (const l of [...this.listeners]) fn(l);
+  }
+}
+
+export { MessagingError };

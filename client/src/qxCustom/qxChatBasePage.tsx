@@ -1,0 +1,298 @@
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
+import { ChatScopeContext, type ChatScopeValue } from '../chatkit/chatContext';
+import { defaultChatConfig, ChatViewModel, FIRST_PAGE } from '../chatkit/chatViewModel';
+import { InputBar } from '../chatkit/InputBar';
+import { InputController } from '../chatkit/inputController';
+import { MessageList } from '../chatkit/MessageList';
+import { ConversationType, ElemType, type ChatMessage, type ConversationTypeValue } from '../chatkit/messagingPort';
+import type { MoreActionsConfig } from '../chatkit/moreActions';
+import { _qxChatInstance } from '../chatkit/qxChatSession';
+import { themeStyle } from '../chatkit/theme';
+import { throttleOnce } from '../chatkit/throttle';
+import { useKeyboardBox } from '../chatkit/useKeyboardBox';
+import { dismissKeyboard } from './keyboard';
+import { QxTitleBar } from './QxTitleBar';
+import { qxImgName } from './qxImgName';
+import './qxChatBasePage.css';
+
+export const INPUT_HINT = '描述案情详细内容';
+/** Pointer movement over the list hides the input panels this long after the first move. */
+export const PANEL_HIDE_MS = 60;
+/** A second tap within this time makes a double tap, which does nothing on the card. */
+export const CARD_DOUBLE_TAP_MS = 300;
+
+/** The conversation a chat page describes; only the kind and the ids are read. */
+export interface ConversationRecord {
+  conversationID: string;
+  type: number;
+  userID?: string;
+  groupID?: string;
+  draftText?: string;
+}
+
+/** The service account's id when it has one; else the record's user id (one-to-one) or group id. */
+export function _getConvID(serviceTencentId: string, conversation: ConversationRecord): string {
+  if (serviceTencentId !== '') return serviceTencentId;
+  const id = conversation.type === ConversationType.C2C ? conversation.userID : conversation.groupID;
+  return id ?? '';
+}
+
+export function _getConvType(conversation: ConversationRecord): ConversationTypeValue {
+  return conversation.type === ConversationType.C2C ? ConversationType.C2C : ConversationType.GROUP;
+}
+
+/**
+ * Prepares the chat's model on the first build and hands the chat's shared values to every
+ * part below it.
+ */
+export function ChatModelScope({
+  builder,
+  conversationID,
+  conversationType,
+  isBuild,
+  model,
+  extraValues,
+  inputController,
+}: {
+  builder: () => ReactNode;
+  conversationID: string;
+  conversationType: ConversationTypeValue;
+  isBuild: boolean;
+  model: ChatViewModel;
+  extraValues: Readonly<Record<string, unknown>>;
+  inputController: InputController;
+}) {
+  const core = _qxChatInstance();
+  const { theme } = useSyncExternalStore(core.subscribe, core.getSnapshot);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (isBuild || started.current) return;
+    started.current = true;
+    model.setChatConfig(defaultChatConfig);
+    // listening starts at once inside prepare; the history below is asked for without waiting
+    void model.prepare(conversationType, conversationID, (draft) => inputController.setText(draft));
+    void loadData(model);
+  }, [isBuild, model, conversationID, conversationType, inputController]);
+
+  const value = useMemo<ChatScopeValue>(
+    () => ({ model, core, theme, config: defaultChatConfig, inputController, extra: extraValues }),
+    [model, core, theme, inputController, extraValues],
+  );
+  return <ChatScopeContext.Provider value={value}>{builder()}</ChatScopeContext.Provider>;
+}
+
+/** The latest messages of the conversation. */
+export function loadData(model: ChatViewModel): Promise<void> {
+  return model.loadChatRecord(FIRST_PAGE);
+}
+
+const live = new WeakSet<ChatViewModel>();
+
+/** The model of one chat: made with the view, disposed with it (a development re-mount keeps it). */
+function useChatViewModel(): ChatViewModel {
+  const [model] = useState(() => new ChatViewModel(_qxChatInstance().port));
+  useEffect(() => {
+    live.add(model);
+    return () => {
+      live.delete(model);
+      queueMicrotask(() => {
+        if (!live.has(model)) model.dispose();
+      });
+    };
+  }, [model]);
+  return model;
+}
+
+/** The legal contact card that stands for every custom message. */
+export function LegalContactCard({ onTap }: { onTap: () => void }) {
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lastTap = useRef(0);
+  useEffect(
+    () => () => {
+      if (pending.current) clearTimeout(pending.current);
+    },
+    [],
+  );
+  const onClick = () => {
+    const now = Date.now();
+    const second = now - lastTap.current < CARD_DOUBLE_TAP_MS;
+    lastTap.current = second ? 0 : now;
+    if (pending.current) clearTimeout(pending.current);
+    pending.current = null;
+    if (second) return;
+    pending.current = setTimeout(() => {
+      pending.current = null;
+      onTap();
+    }, CARD_DOUBLE_TAP_MS);
+  };
+  return (
+    <div
+      className="qx-legal-card"
+      role="button"
+      tabIndex={0}
+      onClick={onClick}
+      onContextMenu={(e) => e.preventDefault()}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap();
+      }}
+    >
+      <div className="qx-legal-card-main">
+        <img src={qxImgName('weixinlogo.png')} alt="" width={44} height={44} draggable={false} />
+        <div className="qx-legal-card-lines">
+          <span className="qx-legal-card-small">点击添加</span>
+          <span className="qx-legal-card-title">法务老师微信</span>
+        </div>
+      </div>
+      <div className="qx-legal-card-line" />
+      <span className="qx-legal-card-small qx-legal-card-foot">法务名片</span>
+    </div>
+  );
+}
+
+export interface QxChatBasePageProps {
+  onCardTap: () => void;
+  conversation: ConversationRecord;
+  serviceTencentId: string;
+  showName: string;
+  bottomPart: ReactNode;
+  moreActions: MoreActionsConfig;
+}
+
+/** One-to-one chat with a service account: header, history, the caller's strip, input bar. */
+export function QxChatBasePage({ onCardTap, conversation, serviceTencentId, showName, bottomPart, moreActions }: QxChatBasePageProps) {
+  const model = useChatViewModel();
+  const [inputController] = useState(() => new InputController());
+  const [constructedAt] = useState(() => performance.now());
+  const built = useRef(false);
+  const keyboard = useKeyboardBox();
+
+  useEffect(() => {
+    built.current = true;
+    const core = _qxChatInstance();
+    const frame = requestAnimationFrame(() => {
+      core.log(`Page render time:${Math.round(performance.now() - constructedAt)} ms`);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [constructedAt]);
+
+  const hidePanels = useMemo(() => throttleOnce(() => inputController.hideAllPanels(), PANEL_HIDE_MS), [inputController]);
+  useEffect(() => () => hidePanels.cancel(), [hidePanels]);
+
+  const onCardTapRef = useRef(onCardTap);
+  onCardTapRef.current = onCardTap;
+  const renderCustom = useCallback(
+    (m: ChatMessage) => (m.elem.type === ElemType.CUSTOM ? <LegalContactCard onTap={() => onCardTapRef.current()} /> : null),
+    [],
+  );
+
+  const extra = useMemo(() => ({ chatConfig: defaultChatConfig }), []);
+  const convID = _getConvID(serviceTencentId, conversation);
+  const convType = _getConvType(conversation);
+
+  // a tap that no control takes closes the keyboard and every panel
+  const onScreenTap = (e: MouseEvent<HTMLDivElement>) => {
+    const t = e.target;
+    if (t instanceof Element && t.closest('[data-chat-input]')) return;
+    inputController.hideAllPanels();
+    dismissKeyboard();
+  };
+
+  return (
+    <ChatModelScope
+      conversationID={convID}
+      conversationType={convType}
+      isBuild={built.current}
+      model={model}
+      extraValues={extra}
+      inputController={inputController}
+      builder={() => (
+        <ChatScreen
+          model={model}
+          keyboard={keyboard}
+          title={showName}
+          onScreenTap={onScreenTap}
+          list={
+            <MessageList
+              model={model}
+              renderCustomMessage={renderCustom}
+              onDragMove={hidePanels}
+              selfFaceUrl={qxImgName('mineUserlogo.png')}
+            />
+          }
+          bottomPart={bottomPart}
+          input={
+            <InputBar
+              model={model}
+              controller={inputController}
+              hintText={INPUT_HINT}
+              moreActions={moreActions}
+              initText={conversation.draftText ?? ''}
+              disabled={convID === ''}
+            />
+          }
+        />
+      )}
+    />
+  );
+}
+
+function ChatScreen({
+  model,
+  keyboard,
+  title,
+  onScreenTap,
+  list,
+  bottomPart,
+  input,
+}: {
+  model: ChatViewModel;
+  keyboard: { top: number; height: number } | null;
+  title: string;
+  onScreenTap: (e: MouseEvent<HTMLDivElement>) => void;
+  list: ReactNode;
+  bottomPart: ReactNode;
+  input: ReactNode;
+}) {
+  const core = _qxChatInstance();
+  const { theme } = useSyncExternalStore(core.subscribe, core.getSnapshot);
+  const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const style: CSSProperties & Record<string, string | number> = { ...themeStyle(theme) };
+  if (keyboard) {
+    style.top = keyboard.top;
+    style.height = keyboard.height;
+    style.bottom = 'auto';
+    style['--chat-bottom-inset'] = '0px';
+  }
+  return (
+    <div className="qx-page qx-chat-view" style={style} onClick={onScreenTap}>
+      <QxTitleBar title={title === '' ? '法律小助手' : title} />
+      <div className="qx-chat-view-body">
+        {list}
+        {bottomPart}
+        {snap.multiSelect ? <MultiSelectPanel model={model} /> : input}
+      </div>
+    </div>
+  );
+}
+
+/** Shown instead of the input bar while messages are being picked. */
+function MultiSelectPanel({ model }: { model: ChatViewModel }) {
+  return (
+    <div className="qx-chat-multiselect">
+      <button type="button" onClick={() => model.setMultiSelect(false)}>
+        取消
+      </button>
+    </div>
+  );
+}
