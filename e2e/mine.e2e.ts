@@ -16,11 +16,6 @@ test.use({ backendOptions: { now: () => Date.now() + clock.skewMs } });
 test.beforeEach(() => {
   clock.skewMs = 0;
 });
-// The browser's connections go before the server: one still busy when the server starts to
-// close stays open afterwards as an idle keep-alive connection that the close waits for.
-test.afterEach(async ({ context }) => {
-  await context.close();
-});
 
 interface Reply {
   code: number;
