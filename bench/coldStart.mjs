@@ -6,7 +6,7 @@ import { devices } from '@playwright/test';
 import { median, ms, serveStatic } from './util.mjs';
 import { startOurServer } from './ourServer.mjs';
 
-const RUNS = 5;
+const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 
 async function timeToEntry(browser, url, entryName) {
@@ -28,11 +28,17 @@ async function timeToEntry(browser, url, entryName) {
   }
 }
 
-async function medianOf(browser, url, entryName) {
-  await timeToEntry(browser, url, entryName); // warm-up: the first page of a browser pays its start-up
-  const times = [];
-  for (let i = 0; i < RUNS; i++) times.push(await timeToEntry(browser, url, entryName));
-  return median(times);
+/** Alternates the two apps run by run, so a change in the machine's load hits both alike. */
+async function mediansOf(browser, a, b) {
+  await timeToEntry(browser, a.url, a.entry); // warm-up: the first page of a browser pays its start-up
+  await timeToEntry(browser, b.url, b.entry);
+  const ta = [];
+  const tb = [];
+  for (let i = 0; i < RUNS; i++) {
+    ta.push(await timeToEntry(browser, a.url, a.entry));
+    tb.push(await timeToEntry(browser, b.url, b.entry));
+  }
+  return [median(ta), median(tb)];
 }
 
 export default {
@@ -42,17 +48,20 @@ export default {
   needsBrowser: true,
   async measure({ rootDir, baselineDist, browser }) {
     const ourServer = await startOurServer(rootDir);
-    let ours;
     try {
-      ours = await medianOf(browser, ourServer.url, 'qx-first-screen');
+      const staticServer = await serveStatic(baselineDist);
+      try {
+        const [ours, baseline] = await mediansOf(
+          browser,
+          { url: ourServer.url, entry: 'qx-first-screen' },
+          { url: staticServer.url, entry: 'first-contentful-paint' },
+        );
+        return { ours, baseline };
+      } finally {
+        await staticServer.close();
+      }
     } finally {
       await ourServer.stop();
-    }
-    const staticServer = await serveStatic(baselineDist);
-    try {
-      return { ours, baseline: await medianOf(browser, staticServer.url, 'first-contentful-paint') };
-    } finally {
-      await staticServer.close();
     }
   },
 };

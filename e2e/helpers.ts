@@ -7,6 +7,8 @@ export const PHONE = '13812345678';
 /** Seeds preferences before the app's code runs, as an earlier session would have left them. */
 export async function seedPreferences(page: Page, values: Record<string, string | string[]>): Promise<void> {
   await page.addInitScript((entries) => {
+    // init scripts also run in frames (the sandboxed document view cannot touch storage)
+    if (window.top !== window) return;
     if (sessionStorage.getItem('qx-seeded')) return;
     sessionStorage.setItem('qx-seeded', '1');
     for (const [k, v] of entries) localStorage.setItem(`qxpref.${k}`, JSON.stringify(v));

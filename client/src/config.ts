@@ -36,7 +36,8 @@ export function setConfig(next: Partial<ClientConfig>): void {
 /** Fills the settings from config.json; a missing or damaged file keeps the defaults. */
 export async function loadConfig(url = './config.json'): Promise<void> {
   try {
-    const res = await fetch(url, { cache: 'no-store' });
+    // same request as the preload in index.html, so it is fetched while the code loads
+    const res = await fetch(url, { credentials: 'same-origin', mode: 'cors' });
     if (!res.ok) return;
     const data: unknown = await res.json();
     if (typeof data !== 'object' || data === null) return;

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { connectivity, type ConnectivityResult } from '../platform/connectivity';
 import { qxGlobals } from '../qxCustom/globals';
 import { isJsonObject, qxisEmpty } from '../qxCustom/qxisEmpty';
@@ -21,7 +21,9 @@ export function QxSplashLook() {
  * event that reports a connection starts the start-up configuration and the agreement request.
  */
 export function QxSplashPage({ onReady }: { onReady: () => void }) {
-  useEffect(() => {
+  // subscribed as soon as the page is committed, not a frame later: the start-up requests are
+  // what the first screen waits for
+  useLayoutEffect(() => {
     let alive = true;
     const monitor = connectivity();
     const _changeConnectionStatus = async (result: ConnectivityResult) => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { setSystemBarStyle } from '../platform/systemBar';
 import { QxMessageStateEvenBus, QxSelectMessageBarStateEvenBus, thisEventBus } from '../qxCustom/qxeventbus';
 import { qxImgName } from '../qxCustom/qxImgName';
@@ -25,9 +25,10 @@ export function QxTabarPage() {
     <QxMinePage key="mine" />,
   ]);
 
+  useLayoutEffect(markFirstScreen, []);
+
   useEffect(() => {
     setSystemBarStyle();
-    markFirstScreen();
     const offSelect = thisEventBus.on(QxSelectMessageBarStateEvenBus, (e) => {
       if (e.flag) setIndex(1);
     });

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { EP, type LoginData } from '../../../contract/api';
 import { LazyTabarPage, prefetchTabar } from '../app/lazyPages';
 import { markFirstScreen } from '../app/firstScreen';
@@ -47,10 +47,12 @@ export function QxLoginPage() {
   const runningWhenDrawn = useRef(false);
   runningWhenDrawn.current = controller.running;
 
+  // the frame this page is first painted in, for the start-up figure
+  useLayoutEffect(markFirstScreen, []);
+
   useEffect(() => {
     mounted.current = true;
     setSystemBarStyle();
-    markFirstScreen();
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (qxisEmpty(readValue(PrefKeys.isFirst))) {
       timer = setTimeout(() => agreementPathAlertView(), AGREEMENT_DELAY_MS);

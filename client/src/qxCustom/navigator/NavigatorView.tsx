@@ -18,6 +18,8 @@ export function NavigatorView() {
 
   useLayoutEffect(() => {
     setLayers((prev) => {
+      // the first commit already drew exactly these routes
+      if (prev.length === routes.length && prev.every((l, i) => !l.leaving && l.route === routes[i])) return prev;
       const live = new Set(routes.map((r) => r.id));
       const next: Layer[] = routes.map((route) => ({ route, leaving: false }));
       // a replace-all drops the old routes at once: nothing animates out under the fade
