@@ -1,6 +1,10 @@
 // Shared set-up of the client's component tests.
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
+
+// a loaded machine (the whole suite at once) can take longer than the one-second default to
+// import a page that loads on demand
+configure({ asyncUtilTimeout: 4000 });
 
 afterEach(() => {
   cleanup();
