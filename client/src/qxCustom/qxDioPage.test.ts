@@ -129,7 +129,7 @@ describe('requestInitQx', () => {
     await vi.waitFor(() => expect(logs.some((l) => l.includes('kvt/init/init'))).toBe(true));
   };
 
-  it('stores the reply values; only the number 1 counts as on; code 0 keeps what was there', async () => {
+  it('stores the reply values; only the number 1 counts as on; code 0 or no data keeps what was there', async () => {
     await init({ code: 1, data: { xcx_id: 'gh_1', is_xcx: '1', is_chat: 1, icp_record: 'ICP-1' } });
     expect(qxGlobals.miniProgramId).toBe('gh_1');
     expect(qxGlobals.isMiniProgramMode).toBe('1');
@@ -140,6 +140,12 @@ describe('requestInitQx', () => {
     await init({ code: 0, data: { xcx_id: 'gh_2', is_xcx: 1, is_chat: 0, icp_record: 'ICP-2' } });
     expect(qxGlobals.miniProgramId).toBe('gh_1');
     expect(qxGlobals.isChatOpen).toBe(1);
+
+    for (const damaged of [{ code: 1 }, { code: 1, data: 'busy' }, { code: 1, data: [] }]) {
+      logs = [];
+      await init(damaged);
+      expect([qxGlobals.miniProgramId, qxGlobals.isChatOpen, qxGlobals.icpRecordText]).toEqual(['gh_1', 1, 'ICP-1']);
+    }
 
     logs = [];
     await init({ code: 1, data: { is_xcx: 1 } });

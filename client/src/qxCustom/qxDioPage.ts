@@ -93,7 +93,9 @@ export function requestInitQx(): void {
     if (qxisEmpty(reply)) return;
     if (replyCode(reply) !== 1) return;
     const data = replyData(reply);
-    const d: Partial<Record<keyof InitData, unknown>> = isJsonObject(data) ? data : {};
+    // a success code without a data object carries no values: the earlier ones stay
+    if (!isJsonObject(data)) return;
+    const d: Partial<Record<keyof InitData, unknown>> = data;
     qxGlobals.miniProgramId = String(d.xcx_id ?? null);
     qxGlobals.isMiniProgramMode = d.is_xcx;
     qxGlobals.isChatOpen = d.is_chat;
