@@ -75,6 +75,7 @@ describe('requestDataQx', () => {
 
   it.each([
     ['201', () => replyWith(201, '{"code":1}'), '出错'],
+    ['204 with no body', () => replyWith(204, ''), '异常++++++++'],
     ['500', () => replyWith(500, '{"code":1}'), '异常++++++++HTTP 500+++'],
     ['non-JSON 200', () => replyWith(200, '<html>busy</html>', 'text/html'), '异常++++++++'],
     [

@@ -53,12 +53,13 @@ export async function requestDataQx(path: string, body: JsonBody): Promise<Reply
       clearTimeout(timer);
     }
     if (status < 200 || status > 299) throw new StatusError(`HTTP ${status}`);
+    // decoded before the status is looked at: a 2xx body that is not JSON is a failure like any other
+    const decoded: unknown = JSON.parse(text);
     if (status !== 200) {
       dismissAllToasts();
       qxLog('出错');
       return null;
     }
-    const decoded: unknown = JSON.parse(text);
     dismissAllToasts();
     qxLog(`+++++++++++${path}++++${redactedJson(body)}+++++参数++++${redactedJson(decoded)}`);
     return decoded;
