@@ -113,7 +113,8 @@ export function QxLoginPage() {
       qxPushControllerMV(<LazyTabarPage />, { name: 'tabar' });
       return;
     }
-    qxshowToast(replyMsg(reply) ?? (replyCode(reply) === 1 ? '登录失败，请重试' : undefined));
+    // a success code without a token signed nobody in: the reply's own text would say it had
+    qxshowToast(replyCode(reply) === 1 ? '登录失败，请重试' : replyMsg(reply));
     if (mounted.current) redraw();
   };
 
