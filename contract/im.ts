@@ -2,13 +2,19 @@
 // server/src/im/PROTOCOL.md describes the exchange; these are the shapes both ends agree on.
 
 export const IM_PATH = 'im/ws';
+/** Uploads for picture, sound and file messages: POST of the raw bytes. */
+export const IM_UPLOAD_PATH = 'im/upload';
+/** A stored upload: GET `${IM_FILES_PATH}/<fileID>`, for the two parties of its conversation only. */
+export const IM_FILES_PATH = 'im/files';
+/** The messaging sign-in that HTTP requests of the service carry (never in the address). */
+export const IM_AUTH_HEADERS = { user: 'x-im-user', sig: 'x-im-sig' } as const;
 
 /** Conversation kinds, numbered as the messaging SDK numbers them. */
 export const ConvKind = { C2C: 1, GROUP: 2 } as const;
 export type ConvKindValue = (typeof ConvKind)[keyof typeof ConvKind];
 
 /** Message element kinds, numbered as the messaging SDK numbers them. */
-export const ElemKind = { TEXT: 1, CUSTOM: 2, IMAGE: 3, SOUND: 4 } as const;
+export const ElemKind = { TEXT: 1, CUSTOM: 2, IMAGE: 3, SOUND: 4, FILE: 5 } as const;
 export type ElemKindValue = (typeof ElemKind)[keyof typeof ElemKind];
 
 export const C2C_PREFIX = 'c2c_';
@@ -21,6 +27,10 @@ export const IM_LIMITS = {
   clientMsgIdMax: 64,
   pageMax: 100,
   frameBytes: 64 * 1024,
+  /** A sender may recall a message for this long after the server stored it. */
+  recallWindowMs: 2 * 60_000,
+  /** Messages one deleteMessages request may hide. */
+  deleteMax: 100,
 } as const;
 
 export interface WireTextElem {
@@ -36,23 +46,48 @@ export interface WireCustomElem {
   extension: string;
 }
 
-/** Filled in once picture upload exists; the store already has room for it. */
+/**
+ * Picture, sound and file messages point at an upload. A client sends only `type` and `fileID`;
+ * the server fills in the rest from what it stored. `url` is a path on the service's origin,
+ * fetched with the messaging sign-in headers.
+ */
 export interface WireImageElem {
   type: 3;
+  fileID: string;
   url: string;
+  /** As shown, in pixels: lets a list reserve the picture's place before it loads. */
   width: number;
   height: number;
   size: number;
+  mime: string;
 }
 
 export interface WireSoundElem {
   type: 4;
+  fileID: string;
   url: string;
+  /** Whole seconds. */
   duration: number;
   size: number;
+  mime: string;
 }
 
-export type WireElem = WireTextElem | WireCustomElem | WireImageElem | WireSoundElem;
+export interface WireFileElem {
+  type: 5;
+  fileID: string;
+  url: string;
+  name: string;
+  size: number;
+  mime: string;
+}
+
+export type WireElem = WireTextElem | WireCustomElem | WireImageElem | WireSoundElem | WireFileElem;
+
+/** What a client puts in `sendMessage` for a picture, sound or file message. */
+export interface WireUploadRef {
+  type: 3 | 4 | 5;
+  fileID: string;
+}
 
 export interface WireMessage {
   /** Server id, unique across the service. */
@@ -67,6 +102,11 @@ export interface WireMessage {
   to: string;
   /** Milliseconds since the epoch, server clock. */
   time: number;
+  /**
+   * Recalled by its sender: the content is gone (`elem` is an empty text) and the message stands
+   * for a recall notice on both sides.
+   */
+  isRevoked: boolean;
   elem: WireElem;
 }
 
@@ -85,6 +125,8 @@ export interface WireConversation {
   draftText: string;
   /** Sort key: time of the last message; newer first. */
   orderKey: number;
+  /** Counts changes to stored messages (recalls); see getModifiedMessages. */
+  modSeq: number;
 }
 
 /** Client requests; every one carries a request id that the reply repeats. */
@@ -99,7 +141,7 @@ export interface RequestMap {
   /** Newest first: the `count` messages before `beforeSeq` (or the latest ones). */
   getMessageList: {
     req: { conversationID: string; count: number; beforeSeq?: number };
-    res: { messages: WireMessage[]; isCompleted: boolean };
+    res: { messages: WireMessage[]; isCompleted: boolean; modSeq: number };
   };
   /** Oldest first: messages after `afterSeq`, for catching up after a gap. */
   getMessagesAfter: {
@@ -107,12 +149,21 @@ export interface RequestMap {
     res: { messages: WireMessage[]; isCompleted: boolean };
   };
   sendMessage: {
-    req: { conversationID: string; clientMsgID: string; elem: WireElem };
+    req: { conversationID: string; clientMsgID: string; elem: WireElem | WireUploadRef };
     res: { message: WireMessage; duplicate: boolean };
   };
   markConversationRead: { req: { conversationID: string }; res: { unreadCount: 0 } };
   setConversationDraft: { req: { conversationID: string; draftText: string }; res: Record<string, never> };
   getTotalUnreadCount: { req: Record<string, never>; res: { count: number } };
+  /** The sender's own message, within `IM_LIMITS.recallWindowMs` of its storing. */
+  recallMessage: { req: { conversationID: string; msgID: string }; res: { message: WireMessage } };
+  /** Hides messages of the conversation for the signed-in user only. */
+  deleteMessages: { req: { conversationID: string; msgIDs: string[] }; res: { deleted: string[] } };
+  /** Messages changed after `afterModSeq`, in the order they changed; for catching up recalls. */
+  getModifiedMessages: {
+    req: { conversationID: string; afterModSeq: number; count: number };
+    res: { messages: WireMessage[]; isCompleted: boolean; modSeq: number };
+  };
 }
 
 export type RequestOp = keyof RequestMap;
@@ -130,6 +181,8 @@ export type ErrorCode =
   | 'bad_sig'
   | 'not_found'
   | 'unsupported'
+  | 'forbidden'
+  | 'recall_expired'
   | 'server_error';
 
 export type ReplyFrame =
@@ -139,7 +192,9 @@ export type ReplyFrame =
 export type PushFrame =
   | { push: 'message'; data: WireMessage }
   | { push: 'conversations'; data: WireConversation[] }
-  | { push: 'totalUnread'; data: { count: number } };
+  | { push: 'totalUnread'; data: { count: number } }
+  /** A message was recalled: the message as it is now (`isRevoked` true). */
+  | { push: 'messageRevoked'; data: WireMessage & { modSeq: number } };
 
 /** Close codes the server uses; the client does not reconnect after `badSig`. */
 export const IM_CLOSE = {
@@ -147,3 +202,31 @@ export const IM_CLOSE = {
   badSig: 4001,
   protocol: 4002,
 } as const;
+
+/** What `POST /im/upload` answers. */
+export interface UploadReply {
+  fileID: string;
+  /** Path on the service's origin; GET it with the sign-in headers. */
+  url: string;
+  kind: 'image' | 'sound' | 'file';
+  mime: string;
+  size: number;
+  width: number;
+  height: number;
+  duration: number;
+  name: string;
+}
+
+/** Refusals of the upload and file routes. */
+export type UploadErrorCode =
+  | 'not_logged_in'
+  | 'bad_request'
+  | 'forbidden'
+  | 'not_found'
+  | 'too_large'
+  | 'unsupported_type';
+
+export interface UploadError {
+  error: UploadErrorCode;
+  message: string;
+}

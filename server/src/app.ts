@@ -17,6 +17,7 @@ import { complaintRoutes } from './routes/complaint';
 import { devRoutes } from './routes/dev';
 import { devImRoutes } from './routes/devIm';
 import { imChatRoutes } from './routes/imChat';
+import { imFileRoutes } from './routes/imFiles';
 import { imSocketRoutes } from './routes/imSocket';
 import { initRoutes } from './routes/init';
 import { loginRoutes } from './routes/login';
@@ -71,7 +72,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       outbox,
       signer: createSigner(settings.imSecret, settings.now),
       now: settings.now,
-      hooks: { chatEntered: [] },
+      hooks: { chatEntered: [], accountDeleting: [] },
     };
     app.decorate('qx', qx);
     app.decorateRequest('qxUser', null);
@@ -104,6 +105,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       { prefix: '/api' },
     );
     await app.register(imSocketRoutes(messaging));
+    await app.register(imFileRoutes(messaging));
     if (outbox) await app.register(devRoutes(outbox));
     if (outbox) await app.register(devImRoutes(messaging));
     await app.register(pageRoutes);

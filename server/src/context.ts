@@ -23,6 +23,8 @@ export interface AppContext {
   hooks: {
     /** Runs, awaited, each time a user enters a chat with a service account. */
     chatEntered: ChatEnteredHook[];
+    /** Runs before an account is deleted (deregistration), for what the database does not hold. */
+    accountDeleting: Array<(user: UserRow) => void>;
   };
 }
 

@@ -55,6 +55,12 @@ export interface MessageRow {
   elem_type: number;
   payload: string;
   created_at: number;
+  /** The upload a picture, sound or file message shows. */
+  file_id: string | null;
+  /** Set when the sender recalled it; the payload is then emptied. */
+  revoked_at: number | null;
+  /** The thread's change count at this message's last change (0: never changed). */
+  mod_seq: number;
 }
 
 export interface ConversationRow {
@@ -65,6 +71,7 @@ export interface ConversationRow {
   draft_text: string;
   updated_at: number;
   last_seq: number;
+  mod_seq: number;
   peer_name: string;
   peer_avatar: string | null;
 }
@@ -76,6 +83,7 @@ export interface NewMessage {
   elemType: number;
   payload: string;
   now: number;
+  fileId?: string | null;
 }
 
 /** What storing a message did: `created` is false when the sender's id was stored before. */
@@ -105,12 +113,18 @@ function ordered(x: string, y: string): [string, string] {
 const MESSAGE_SELECT = `
   SELECT m.id, m.thread_id, m.seq, m.sender_im_id,
          CASE WHEN t.a_im_id = m.sender_im_id THEN t.b_im_id ELSE t.a_im_id END AS receiver_im_id,
-         m.client_msg_id, m.elem_type, m.payload, m.created_at
+         m.client_msg_id, m.elem_type, m.payload, m.created_at, m.file_id, m.revoked_at, m.mod_seq
   FROM im_messages m JOIN im_threads t ON t.id = m.thread_id`;
+
+/** Leaves out the messages the viewer (the first parameter of the statement) hid. */
+const VISIBLE_TO = `NOT EXISTS (SELECT 1 FROM im_hidden h WHERE h.owner_im_id = ? AND h.message_id = m.id)`;
+
+/** The empty text a recalled message keeps in place of its content. */
+export const REVOKED_PAYLOAD = JSON.stringify({ type: 1, text: '' });
 
 const CONVERSATION_SELECT = `
   SELECT c.owner_im_id, c.peer_im_id, c.thread_id, c.read_seq, c.draft_text, c.updated_at,
-         t.last_seq, a.display_name AS peer_name, a.avatar AS peer_avatar
+         t.last_seq, t.mod_seq, a.display_name AS peer_name, a.avatar AS peer_avatar
   FROM im_conversations c
   JOIN im_threads t ON t.id = c.thread_id
   JOIN im_accounts a ON a.im_id = c.peer_im_id`;
@@ -133,6 +147,13 @@ export class MessageRepository {
   private readonly totalUnreadOf;
   private readonly setReadSeq;
   private readonly setDraftStmt;
+  private readonly byId;
+  private readonly lastVisibleStmt;
+  private readonly bumpModSeq;
+  private readonly revokeStmt;
+  private readonly modifiedAfter;
+  private readonly hideStmt;
+  private readonly hiddenStmt;
 
   constructor(private readonly db: Db) {
     this.threadByPair = db.prepare<[string, string], { id: number; last_seq: number }>(
@@ -142,22 +163,22 @@ export class MessageRepository {
     this.bumpSeq = db.prepare<[number], { last_seq: number }>(
       'UPDATE im_threads SET last_seq = last_seq + 1 WHERE id = ? RETURNING last_seq',
     );
-    this.insertMessage = db.prepare<[number, number, string, string, number, string, number]>(
-      `INSERT INTO im_messages (thread_id, seq, sender_im_id, client_msg_id, elem_type, payload, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    this.insertMessage = db.prepare<[number, number, string, string, number, string, number, string | null]>(
+      `INSERT INTO im_messages (thread_id, seq, sender_im_id, client_msg_id, elem_type, payload, created_at, file_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.bySenderClientId = db.prepare<[string, string], MessageRow>(
       `${MESSAGE_SELECT} WHERE m.sender_im_id = ? AND m.client_msg_id = ?`,
     );
     this.byThreadSeq = db.prepare<[number, number], MessageRow>(`${MESSAGE_SELECT} WHERE m.thread_id = ? AND m.seq = ?`);
-    this.before = db.prepare<[number, number, number], MessageRow>(
-      `${MESSAGE_SELECT} WHERE m.thread_id = ? AND m.seq < ? ORDER BY m.seq DESC LIMIT ?`,
+    this.before = db.prepare<[number, number, string, number], MessageRow>(
+      `${MESSAGE_SELECT} WHERE m.thread_id = ? AND m.seq < ? AND ${VISIBLE_TO} ORDER BY m.seq DESC LIMIT ?`,
     );
-    this.latest = db.prepare<[number, number], MessageRow>(
-      `${MESSAGE_SELECT} WHERE m.thread_id = ? ORDER BY m.seq DESC LIMIT ?`,
+    this.latest = db.prepare<[number, string, number], MessageRow>(
+      `${MESSAGE_SELECT} WHERE m.thread_id = ? AND ${VISIBLE_TO} ORDER BY m.seq DESC LIMIT ?`,
     );
-    this.after = db.prepare<[number, number, number], MessageRow>(
-      `${MESSAGE_SELECT} WHERE m.thread_id = ? AND m.seq > ? ORDER BY m.seq ASC LIMIT ?`,
+    this.after = db.prepare<[number, number, string, number], MessageRow>(
+      `${MESSAGE_SELECT} WHERE m.thread_id = ? AND m.seq > ? AND ${VISIBLE_TO} ORDER BY m.seq ASC LIMIT ?`,
     );
     this.upsertConversation = db.prepare<[string, string, number, number]>(
       `INSERT INTO im_conversations (owner_im_id, peer_im_id, thread_id, updated_at) VALUES (?, ?, ?, ?)
@@ -174,12 +195,16 @@ export class MessageRepository {
        WHERE c.owner_im_id = ? AND (c.updated_at < ? OR (c.updated_at = ? AND c.peer_im_id < ?))
        ORDER BY c.updated_at DESC, c.peer_im_id DESC LIMIT ?`,
     );
-    this.unreadOf = db.prepare<[number, number, string], { n: number }>(
-      'SELECT COUNT(*) AS n FROM im_messages WHERE thread_id = ? AND seq > ? AND sender_im_id <> ?',
+    // Unread: the other party's messages after the read position that are still there to read,
+    // neither recalled nor hidden by the owner.
+    this.unreadOf = db.prepare<[number, number, string, string], { n: number }>(
+      `SELECT COUNT(*) AS n FROM im_messages m
+       WHERE m.thread_id = ? AND m.seq > ? AND m.sender_im_id <> ? AND m.revoked_at IS NULL AND ${VISIBLE_TO}`,
     );
     this.totalUnreadOf = db.prepare<[string], { n: number }>(
       `SELECT COUNT(*) AS n FROM im_conversations c JOIN im_messages m ON m.thread_id = c.thread_id
-       WHERE c.owner_im_id = ? AND m.seq > c.read_seq AND m.sender_im_id <> c.owner_im_id`,
+       WHERE c.owner_im_id = ? AND m.seq > c.read_seq AND m.sender_im_id <> c.owner_im_id AND m.revoked_at IS NULL
+         AND NOT EXISTS (SELECT 1 FROM im_hidden h WHERE h.owner_im_id = c.owner_im_id AND h.message_id = m.id)`,
     );
     this.setReadSeq = db.prepare<[string, string]>(
       `UPDATE im_conversations SET read_seq = (SELECT last_seq FROM im_threads WHERE id = thread_id)
@@ -187,6 +212,26 @@ export class MessageRepository {
     );
     this.setDraftStmt = db.prepare<[string, number | null, string, string]>(
       'UPDATE im_conversations SET draft_text = ?, draft_at = ? WHERE owner_im_id = ? AND peer_im_id = ?',
+    );
+    this.byId = db.prepare<[number], MessageRow>(`${MESSAGE_SELECT} WHERE m.id = ?`);
+    this.lastVisibleStmt = db.prepare<[number, string], MessageRow>(
+      `${MESSAGE_SELECT} WHERE m.thread_id = ? AND ${VISIBLE_TO} ORDER BY m.seq DESC LIMIT 1`,
+    );
+    this.bumpModSeq = db.prepare<[number], { mod_seq: number }>(
+      'UPDATE im_threads SET mod_seq = mod_seq + 1 WHERE id = ? RETURNING mod_seq',
+    );
+    this.revokeStmt = db.prepare<[string, number, number, number]>(
+      `UPDATE im_messages SET elem_type = 1, payload = ?, file_id = NULL, revoked_at = ?, mod_seq = ?
+       WHERE id = ? AND revoked_at IS NULL`,
+    );
+    this.modifiedAfter = db.prepare<[number, number, string, number], MessageRow>(
+      `${MESSAGE_SELECT} WHERE m.thread_id = ? AND m.mod_seq > ? AND ${VISIBLE_TO} ORDER BY m.mod_seq ASC LIMIT ?`,
+    );
+    this.hiddenStmt = db.prepare<[string, number], { one: number }>(
+      'SELECT 1 AS one FROM im_hidden WHERE owner_im_id = ? AND message_id = ?',
+    );
+    this.hideStmt = db.prepare<[string, number, number]>(
+      'INSERT OR IGNORE INTO im_hidden (owner_im_id, message_id) SELECT ?, id FROM im_messages WHERE id = ? AND thread_id = ?',
     );
   }
 
@@ -226,7 +271,7 @@ export class MessageRepository {
       const threadId = this.ensureThread(m.from, m.to, m.now);
       const bumped = this.bumpSeq.get(threadId);
       if (!bumped) throw new Error('thread vanished while storing');
-      this.insertMessage.run(threadId, bumped.last_seq, m.from, m.clientMsgId, m.elemType, m.payload, m.now);
+      this.insertMessage.run(threadId, bumped.last_seq, m.from, m.clientMsgId, m.elemType, m.payload, m.now, m.fileId ?? null);
       const row = this.byThreadSeq.get(threadId, bumped.last_seq);
       if (!row) throw new Error('message vanished after insert');
       return { row, created: true };
@@ -237,14 +282,63 @@ export class MessageRepository {
     return this.byThreadSeq.get(threadId, seq);
   }
 
-  /** Newest first: `count` messages before `beforeSeq`, or the latest ones. */
-  history(threadId: number, count: number, beforeSeq?: number): MessageRow[] {
-    return beforeSeq === undefined ? this.latest.all(threadId, count) : this.before.all(threadId, beforeSeq, count);
+  /** Newest first: `count` messages before `beforeSeq`, or the latest ones, as `viewer` may see them. */
+  history(threadId: number, viewer: string, count: number, beforeSeq?: number): MessageRow[] {
+    return beforeSeq === undefined
+      ? this.latest.all(threadId, viewer, count)
+      : this.before.all(threadId, beforeSeq, viewer, count);
   }
 
-  /** Oldest first: messages after `afterSeq`. */
-  historyAfter(threadId: number, afterSeq: number, count: number): MessageRow[] {
-    return this.after.all(threadId, afterSeq, count);
+  /** Oldest first: messages after `afterSeq` that `viewer` may see. */
+  historyAfter(threadId: number, viewer: string, afterSeq: number, count: number): MessageRow[] {
+    return this.after.all(threadId, afterSeq, viewer, count);
+  }
+
+  /** The message this sender stored under this client id, if any. */
+  sentBefore(from: string, clientMsgId: string): MessageRow | undefined {
+    return this.bySenderClientId.get(from, clientMsgId);
+  }
+
+  isHiddenFor(owner: string, messageId: number): boolean {
+    return this.hiddenStmt.get(owner, messageId) !== undefined;
+  }
+
+  messageById(id: number): MessageRow | undefined {
+    return this.byId.get(id);
+  }
+
+  /** The newest message `viewer` has not hidden. */
+  lastVisible(threadId: number, viewer: string): MessageRow | undefined {
+    return this.lastVisibleStmt.get(threadId, viewer);
+  }
+
+  /** Empties a message and marks it recalled; the thread's change count moves on. */
+  revoke(row: MessageRow, now: number): MessageRow {
+    return this.db.transaction((): MessageRow => {
+      const bumped = this.bumpModSeq.get(row.thread_id);
+      if (!bumped) throw new Error('thread vanished while recalling');
+      this.revokeStmt.run(REVOKED_PAYLOAD, now, bumped.mod_seq, row.id);
+      const after = this.byId.get(row.id);
+      if (!after) throw new Error('message vanished while recalling');
+      return after;
+    })();
+  }
+
+  /** Oldest change first: messages changed after `afterModSeq` that `viewer` may see. */
+  modified(threadId: number, viewer: string, afterModSeq: number, count: number): MessageRow[] {
+    return this.modifiedAfter.all(threadId, afterModSeq, viewer, count);
+  }
+
+  /** Hides messages of the thread from `owner`; answers the ids that are hidden now. */
+  hide(owner: string, threadId: number, ids: readonly number[]): number[] {
+    return this.db.transaction((): number[] => {
+      const done: number[] = [];
+      for (const id of ids) {
+        this.hideStmt.run(owner, id, threadId);
+        if (this.byId.get(id)?.thread_id === threadId) done.push(id);
+      }
+      return done;
+    })();
   }
 
   conversation(owner: string, peer: string): ConversationRow | undefined {
@@ -257,7 +351,7 @@ export class MessageRepository {
   }
 
   unreadCount(c: ConversationRow): number {
-    return this.unreadOf.get(c.thread_id, c.read_seq, c.owner_im_id)?.n ?? 0;
+    return this.unreadOf.get(c.thread_id, c.read_seq, c.owner_im_id, c.owner_im_id)?.n ?? 0;
   }
 
   totalUnread(owner: string): number {

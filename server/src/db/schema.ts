@@ -2,6 +2,7 @@
 // A migration never changes once released: later changes get a migration of their own.
 
 import type { Database } from 'better-sqlite3';
+import { chatMediaSchema } from './chatMedia';
 import { messagingSchema } from './messages';
 import { seedCatalog } from './seed';
 
@@ -141,4 +142,5 @@ export const migrations: readonly Migration[] = [
     seedCatalog(db, Date.now());
   },
   messagingSchema,
+  chatMediaSchema,
 ];

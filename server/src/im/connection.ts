@@ -49,6 +49,11 @@ function peer(args: Args): string {
   return p;
 }
 
+function msgId(v: unknown): string {
+  if (typeof v !== 'string' || !/^\d{1,15}$/.test(v)) throw new BadRequest('a message id is the msgID the server gave');
+  return v;
+}
+
 function clientMsgId(args: Args): string {
   const v = args['clientMsgID'];
   if (typeof v !== 'string' || !/^[A-Za-z0-9_-]+$/.test(v) || v.length > IM_LIMITS.clientMsgIdMax) {
@@ -140,6 +145,17 @@ export function serveConnection(
       }
       case 'getTotalUnreadCount':
         return { count: service.totalUnread(me) };
+      case 'recallMessage':
+        return { message: service.recall(me, peer(args), msgId(args['msgID']), conn) };
+      case 'deleteMessages': {
+        const ids = args['msgIDs'];
+        if (!Array.isArray(ids) || ids.length < 1 || ids.length > IM_LIMITS.deleteMax) {
+          throw new BadRequest(`msgIDs must list 1 to ${IM_LIMITS.deleteMax} message ids`);
+        }
+        return { deleted: service.deleteFor(me, peer(args), ids.map(msgId)) };
+      }
+      case 'getModifiedMessages':
+        return service.modified(me, peer(args), seq(args, 'afterModSeq', true) ?? 0, count(args, 100));
       case 'login':
         return undefined; // answered before dispatch
       default:

@@ -101,7 +101,7 @@ describe('sending', () => {
     ['to another app user', () => 'c2c_qx_u999', { type: 1, text: 'hi' }, 'not_found'],
     ['to a group', () => 'group_1', { type: 1, text: 'hi' }, 'bad_request'],
     ['an empty text', () => 'c2c_qx_svc_1', { type: 1, text: '' }, 'bad_request'],
-    ['a picture before uploads exist', () => 'c2c_qx_svc_1', { type: 3, url: 'x' }, 'bad_request'],
+    ['a picture that names no upload', () => 'c2c_qx_svc_1', { type: 3, url: 'x' }, 'bad_request'],
   ])('refuses a message %s', async (_name, conv, elem, code) => {
     const a = await user();
     const c = await signedIn(a);
@@ -153,7 +153,7 @@ describe('history and conversation list', () => {
     expect(after.isCompleted).toBe(true);
 
     const empty = await c.request('getMessageList', { conversationID: 'c2c_qx_svc_2', count: 20 });
-    expect(empty).toEqual({ messages: [], isCompleted: true });
+    expect(empty).toEqual({ messages: [], isCompleted: true, modSeq: 0 });
   });
 
   it('lists conversations newest first in pages with the last message, name and picture', async () => {

@@ -1,17 +1,18 @@
 // The messaging service: who may talk to whom, storing messages once, and telling every open
 // connection of both parties what changed.
 
-import type { WireConversation, WireElem, WireMessage } from '../../../contract/im';
+import { ElemKind, IM_LIMITS, type WireConversation, type WireElem, type WireMessage, type WireUploadRef } from '../../../contract/im';
 import type { Db } from '../db/database';
 import type { ImAccountRow, ImRepository } from '../db/im';
-import { ClientIdConflict, MessageRepository, type ConversationRow, type ListCursor } from '../db/messages';
+import { ClientIdConflict, MessageRepository, type ConversationRow, type ListCursor, type MessageRow } from '../db/messages';
 import { Hub, type ImConnection } from './hub';
+import { fileUrl, type UploadStore } from './uploads';
 import { wireConversation, wireMessage } from './wire';
 
 /** A refusal with a code the protocol passes on to the client. */
 export class ImError extends Error {
   constructor(
-    readonly code: 'bad_request' | 'not_found' | 'unsupported',
+    readonly code: 'bad_request' | 'not_found' | 'unsupported' | 'forbidden' | 'recall_expired',
     message: string,
   ) {
     super(message);
@@ -43,6 +44,7 @@ export class MessagingService {
     private readonly accounts: ImRepository,
     private readonly now: () => number,
     private readonly mediaUrl: (origin: string, path: string) => string,
+    readonly files: UploadStore,
   ) {
     this.repo = new MessageRepository(db);
   }
@@ -63,17 +65,43 @@ export class MessagingService {
     if (sender.kind === receiver.kind) throw new ImError('bad_request', `${sender.kind} accounts cannot message each other`);
   }
 
-  send(from: string, to: string, clientMsgId: string, elem: WireElem, origin?: ImConnection): SendResult {
+  /** May `from` write to `to`? Throws the refusal; uploads ask before they store anything. */
+  checkPair(from: string, to: string): void {
     this.checkPeer(from, to);
+  }
+
+  /**
+   * A picture, sound or file message as stored: the upload must be the sender's own, made for
+   * this conversation and of this kind; what the message shows comes from the upload's record.
+   */
+  private resolveUpload(from: string, to: string, ref: WireUploadRef): WireElem {
+    const f = this.files.file(ref.fileID);
+    if (!f || f.owner_im_id !== from || f.peer_im_id !== to) {
+      throw new ImError('bad_request', 'fileID does not name an upload of yours for this conversation');
+    }
+    const base = { fileID: f.id, url: fileUrl(f.id), size: f.size, mime: f.mime };
+    if (ref.type === ElemKind.IMAGE && f.kind === 'image') return { type: ElemKind.IMAGE, ...base, width: f.width, height: f.height };
+    if (ref.type === ElemKind.SOUND && f.kind === 'sound') return { type: ElemKind.SOUND, ...base, duration: f.duration };
+    if (ref.type === ElemKind.FILE && f.kind === 'file') return { type: ElemKind.FILE, ...base, name: f.name };
+    throw new ImError('bad_request', `the upload is a ${f.kind}, not a message of kind ${ref.type}`);
+  }
+
+  send(from: string, to: string, clientMsgId: string, elem: WireElem | WireUploadRef, origin?: ImConnection): SendResult {
+    this.checkPeer(from, to);
+    const isUpload = elem.type === ElemKind.IMAGE || elem.type === ElemKind.SOUND || elem.type === ElemKind.FILE;
+    // a resend of a stored message is answered from the store, even if its upload has gone since
+    const full: WireElem =
+      isUpload && !this.repo.sentBefore(from, clientMsgId) ? this.resolveUpload(from, to, elem) : (elem as WireElem);
     let stored;
     try {
       stored = this.repo.store({
         from,
         to,
         clientMsgId,
-        elemType: elem.type,
-        payload: JSON.stringify(elem),
+        elemType: full.type,
+        payload: JSON.stringify(full),
         now: this.now(),
+        fileId: 'fileID' in full ? full.fileID : null,
       });
     } catch (err) {
       if (err instanceof ClientIdConflict) throw new ImError('bad_request', err.message);
@@ -92,7 +120,7 @@ export class MessagingService {
   }
 
   private view(c: ConversationRow, origin: string): WireConversation {
-    const last = c.last_seq > 0 ? this.repo.message(c.thread_id, c.last_seq) : undefined;
+    const last = c.last_seq > 0 ? this.repo.lastVisible(c.thread_id, c.owner_im_id) : undefined;
     return wireConversation(c, this.repo.unreadCount(c), last, (p) => this.mediaUrl(origin, p));
   }
 
@@ -137,22 +165,84 @@ export class MessagingService {
     };
   }
 
-  history(owner: string, peer: string, count: number, beforeSeq?: number): { messages: WireMessage[]; isCompleted: boolean } {
-    const thread = this.repo.threadId(owner, peer);
-    if (thread === undefined) return { messages: [], isCompleted: true };
-    const rows = this.repo.history(thread, count, beforeSeq);
+  history(
+    owner: string,
+    peer: string,
+    count: number,
+    beforeSeq?: number,
+  ): { messages: WireMessage[]; isCompleted: boolean; modSeq: number } {
+    const c = this.repo.conversation(owner, peer);
+    if (!c) return { messages: [], isCompleted: true, modSeq: 0 };
+    const rows = this.repo.history(c.thread_id, owner, count, beforeSeq);
     const oldest = rows[rows.length - 1];
     return {
       messages: rows.map((r) => wireMessage(r, owner)),
       isCompleted: rows.length < count || oldest === undefined || oldest.seq <= 1,
+      modSeq: c.mod_seq,
     };
   }
 
   historyAfter(owner: string, peer: string, afterSeq: number, count: number): { messages: WireMessage[]; isCompleted: boolean } {
     const thread = this.repo.threadId(owner, peer);
     if (thread === undefined) return { messages: [], isCompleted: true };
-    const rows = this.repo.historyAfter(thread, afterSeq, count);
+    const rows = this.repo.historyAfter(thread, owner, afterSeq, count);
     return { messages: rows.map((r) => wireMessage(r, owner)), isCompleted: rows.length < count };
+  }
+
+  /** Messages recalled after `afterModSeq`, in the order of their change. */
+  modified(
+    owner: string,
+    peer: string,
+    afterModSeq: number,
+    count: number,
+  ): { messages: WireMessage[]; isCompleted: boolean; modSeq: number } {
+    const c = this.repo.conversation(owner, peer);
+    if (!c) return { messages: [], isCompleted: true, modSeq: 0 };
+    const rows = this.repo.modified(c.thread_id, owner, afterModSeq, count);
+    return { messages: rows.map((r) => wireMessage(r, owner)), isCompleted: rows.length < count, modSeq: c.mod_seq };
+  }
+
+  private messageIn(owner: string, peer: string, msgID: string): MessageRow {
+    const thread = this.repo.threadId(owner, peer);
+    const id = /^\d{1,15}$/.test(msgID) ? Number(msgID) : NaN;
+    const row = thread === undefined || Number.isNaN(id) ? undefined : this.repo.messageById(id);
+    if (!row || row.thread_id !== thread) throw new ImError('not_found', 'no such message in this conversation');
+    return row;
+  }
+
+  /**
+   * Recalls the sender's own message within the window: both parties then hold a recall notice
+   * in its place, every open connection of theirs is told, and an upload it showed is deleted.
+   */
+  recall(me: string, peer: string, msgID: string, origin?: ImConnection): WireMessage {
+    const row = this.messageIn(me, peer, msgID);
+    if (row.sender_im_id !== me) throw new ImError('forbidden', 'only the sender may recall a message');
+    if (row.revoked_at !== null) return wireMessage(row, me);
+    if (this.now() - row.created_at > IM_LIMITS.recallWindowMs) {
+      throw new ImError('recall_expired', 'a message can be recalled only within 2 minutes');
+    }
+    const after = this.repo.revoke(row, this.now());
+    if (row.file_id) this.files.removeIfUnused(row.file_id);
+    for (const party of [me, peer]) {
+      if (!this.repo.isHiddenFor(party, row.id)) {
+        const data = { ...wireMessage(after, party), modSeq: after.mod_seq };
+        for (const conn of this.hub.connectionsOf(party)) {
+          if (conn !== origin) conn.send({ push: 'messageRevoked', data });
+        }
+      }
+      this.pushConversation(party, party === me ? peer : me);
+    }
+    return wireMessage(after, me);
+  }
+
+  /** Hides messages of the conversation for `me` only; answers the ids now hidden. */
+  deleteFor(me: string, peer: string, msgIDs: readonly string[]): string[] {
+    const thread = this.repo.threadId(me, peer);
+    if (thread === undefined) return [];
+    const ids = msgIDs.filter((m) => /^\d{1,15}$/.test(m)).map(Number);
+    const done = this.repo.hide(me, thread, ids).map(String);
+    if (done.length > 0) this.pushConversation(me, peer);
+    return done;
   }
 
   markRead(owner: string, peer: string): void {

@@ -8,6 +8,7 @@ import {
   type WireConversation,
   type WireElem,
   type WireMessage,
+  type WireUploadRef,
 } from '../../../contract/im';
 import type { ConversationRow, MessageRow } from '../db/messages';
 
@@ -29,10 +30,11 @@ export function isAccountId(value: unknown): value is string {
 }
 
 function decodeElem(row: MessageRow): WireElem {
+  if (row.revoked_at !== null) return { type: ElemKind.TEXT, text: '' };
   try {
     const v: unknown = JSON.parse(row.payload);
-    const elem = checkElem(v, true);
-    if (typeof elem !== 'string') return elem;
+    const elem = storedElem(v);
+    if (elem) return elem;
   } catch {
     // fall through: a damaged row is shown as an empty custom message rather than breaking a page
   }
@@ -50,6 +52,7 @@ export function wireMessage(row: MessageRow, viewer: string): WireMessage {
     from: row.sender_im_id,
     to: row.receiver_im_id,
     time: row.created_at,
+    isRevoked: row.revoked_at !== null,
     elem: decodeElem(row),
   };
 }
@@ -71,6 +74,7 @@ export function wireConversation(
     lastMessage: last ? wireMessage(last, c.owner_im_id) : null,
     draftText: c.draft_text,
     orderKey: c.updated_at,
+    modSeq: c.mod_seq,
   };
 }
 
@@ -79,11 +83,17 @@ function optionalText(v: unknown, max: number): string | null {
   return typeof v === 'string' && v.length <= max ? v : null;
 }
 
+const FILE_ID = /^[A-Za-z0-9_-]{16,64}$/;
+
+export function isFileId(v: unknown): v is string {
+  return typeof v === 'string' && FILE_ID.test(v);
+}
+
 /**
- * The element a client asked to send, or the reason it cannot be sent. `stored` also admits the
- * picture and sound kinds, whose sending arrives with uploads.
+ * The element a client asked to send, or the reason it cannot be sent. Picture, sound and file
+ * messages name an upload only; the service fills in the rest from its record of the upload.
  */
-export function checkElem(v: unknown, stored = false): WireElem | string {
+export function checkElem(v: unknown): WireElem | WireUploadRef | string {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return 'elem must be an object';
   const e = v as Record<string, unknown>;
   switch (e['type']) {
@@ -101,16 +111,37 @@ export function checkElem(v: unknown, stored = false): WireElem | string {
       return { type: ElemKind.CUSTOM, data, description, extension };
     }
     case ElemKind.IMAGE:
-    case ElemKind.SOUND: {
-      if (!stored) return 'pictures and sound are not accepted yet';
-      const url = e['url'];
-      if (typeof url !== 'string') return 'url must be a string';
-      const num = (k: string) => (typeof e[k] === 'number' && Number.isFinite(e[k]) ? (e[k] as number) : 0);
-      return e['type'] === ElemKind.IMAGE
-        ? { type: ElemKind.IMAGE, url, width: num('width'), height: num('height'), size: num('size') }
-        : { type: ElemKind.SOUND, url, duration: num('duration'), size: num('size') };
+    case ElemKind.SOUND:
+    case ElemKind.FILE: {
+      const fileID = e['fileID'];
+      if (!isFileId(fileID)) return 'fileID must name an upload (POST /im/upload)';
+      return { type: e['type'], fileID };
     }
     default:
       return 'unknown element type';
+  }
+}
+
+/** A stored element as it was written; null when the row is damaged. */
+function storedElem(v: unknown): WireElem | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  const e = v as Record<string, unknown>;
+  const num = (k: string) => (typeof e[k] === 'number' && Number.isFinite(e[k]) ? (e[k] as number) : 0);
+  const str = (k: string) => (typeof e[k] === 'string' ? (e[k] as string) : '');
+  switch (e['type']) {
+    case ElemKind.TEXT:
+    case ElemKind.CUSTOM: {
+      const elem = checkElem(v);
+      // for these two kinds checkElem answers the element itself
+      return typeof elem === 'string' ? null : (elem as WireElem);
+    }
+    case ElemKind.IMAGE:
+      return { type: ElemKind.IMAGE, fileID: str('fileID'), url: str('url'), width: num('width'), height: num('height'), size: num('size'), mime: str('mime') };
+    case ElemKind.SOUND:
+      return { type: ElemKind.SOUND, fileID: str('fileID'), url: str('url'), duration: num('duration'), size: num('size'), mime: str('mime') };
+    case ElemKind.FILE:
+      return { type: ElemKind.FILE, fileID: str('fileID'), url: str('url'), name: str('name'), size: num('size'), mime: str('mime') };
+    default:
+      return null;
   }
 }

@@ -37,5 +37,26 @@ export function devImRoutes(service: MessagingService) {
         throw err;
       }
     });
+
+    // The service account recalls one of its messages, under the same rules as a client.
+    app.post<{ Body: DevRecallBody }>('/dev/im/recall', async (request, reply) => {
+      const { from, to, msgID } = request.body ?? {};
+      if (!isAccountId(from) || service.account(from)?.kind !== 'service') {
+        return reply.code(400).send({ msg: 'from 必须是服务账号' });
+      }
+      if (!isAccountId(to) || typeof msgID !== 'string') return reply.code(400).send({ msg: 'to 与 msgID 不能为空' });
+      try {
+        return reply.header('cache-control', 'no-store').send(service.recall(from, to, msgID));
+      } catch (err) {
+        if (err instanceof ImError) return reply.code(400).send({ msg: err.message });
+        throw err;
+      }
+    });
   };
+}
+
+interface DevRecallBody {
+  from?: unknown;
+  to?: unknown;
+  msgID?: unknown;
 }

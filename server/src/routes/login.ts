@@ -87,7 +87,9 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post(`/${EP.zhuXiao}`, { schema: { body: bodySchema({}) }, preValidation: requireUser }, async (request) => {
-    app.qx.repos.users.deleteAccount(signedInUser(request));
+    const user = signedInUser(request);
+    for (const hook of app.qx.hooks.accountDeleting) hook(user);
+    app.qx.repos.users.deleteAccount(user);
     return ok({}, '注销成功', CODE_ZHUXIAO_OK);
   });
 }

@@ -1,0 +1,73 @@
+// Messaging parties for server tests: app users signed in through the API, the service account
+// signed with the server's own signer, WebSocket connections, and HTTP calls of the upload routes.
+
+import type { LightMyRequestResponse } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import type { SigData } from '../../../contract/api';
+import { IM_AUTH_HEADERS } from '../../../contract/im';
+import { connectIm, type TestImClient } from '../im/testClient';
+import type { Harness } from './harness';
+
+export interface Party {
+  imId: string;
+  sig: string;
+  token?: string;
+}
+
+export interface ImPeers {
+  /** A new app user, signed in, with a fresh messaging signature. */
+  user(phone: string): Promise<Party>;
+  /** A service account, signed with the server's secret as getSig would. */
+  service(imId?: string): Party;
+  connect(p: Party): Promise<TestImClient>;
+  upload(
+    p: Party,
+    query: Record<string, string>,
+    body: Buffer | Uint8Array,
+    headers?: Record<string, string>,
+  ): Promise<LightMyRequestResponse>;
+  fetchFile(p: Party | null, url: string): Promise<LightMyRequestResponse>;
+  closeAll(): void;
+}
+
+export const authHeaders = (p: Party): Record<string, string> => ({
+  [IM_AUTH_HEADERS.user]: p.imId,
+  [IM_AUTH_HEADERS.sig]: p.sig,
+});
+
+/** Needs the harness app listening (for the WebSocket). */
+export function imPeers(h: Harness): ImPeers {
+  const clients: TestImClient[] = [];
+  const wsUrl = () => `ws://127.0.0.1:${(h.app.server.address() as AddressInfo).port}/im/ws`;
+  return {
+    async user(phone) {
+      const { token } = await h.signIn(phone);
+      const sig = await h.call<SigData>('kvt/im_chat/getSig', {}, token);
+      return { token, imId: sig.data.userId, sig: sig.data.sig };
+    },
+    service(imId = 'qx_svc_1') {
+      return { imId, sig: h.app.qx.signer.issue(imId).sig };
+    },
+    async connect(p) {
+      const c = await connectIm(wsUrl());
+      clients.push(c);
+      await c.request('login', { userID: p.imId, userSig: p.sig });
+      return c;
+    },
+    upload(p, query, body, headers = {}) {
+      return h.app.inject({
+        method: 'POST',
+        url: '/im/upload',
+        query,
+        headers: { 'content-type': 'application/octet-stream', ...authHeaders(p), ...headers },
+        payload: Buffer.from(body),
+      });
+    },
+    fetchFile(p, url) {
+      return h.app.inject({ method: 'GET', url, headers: p ? authHeaders(p) : {} });
+    },
+    closeAll() {
+      for (const c of clients.splice(0)) c.close();
+    },
+  };
+}
