@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { qxNavigator } from './navigator/qxNavigator';
 import { RouteContext } from './navigator/routeContext';
@@ -34,6 +35,18 @@ describe('video panel', () => {
     expect(play).toHaveBeenCalledTimes(1);
     expect(video().controls).toBe(true);
     expect(video().loop).toBe(false);
+  });
+
+  it('keeps its source through a mount, release and mount again', async () => {
+    // the development build mounts every effect twice: the second mount must still play
+    render(
+      <StrictMode>
+        <QxVideoPage videofile="http://localhost/media/v.webm" />
+      </StrictMode>,
+    );
+    expect(video().getAttribute('src')).toBe('http://localhost/media/v.webm');
+    await ready();
+    expect(play).toHaveBeenCalledTimes(1);
   });
 
   it('a tap pauses, the next resumes, following its own flag rather than the player', async () => {

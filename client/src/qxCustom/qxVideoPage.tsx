@@ -30,9 +30,12 @@ export function QxVideoPage({ videofile }: { videofile: string }) {
   const [mutedByPolicy, setMutedByPolicy] = useState(false);
   const route = useCurrentRoute();
 
+  // The source is given here rather than as a prop: a release takes it away, and a mount that
+  // follows a release (the development build mounts every effect twice) must give it back.
   useEffect(() => {
     const video = ref.current;
     if (!video) return;
+    if (videofile !== '') video.src = videofile;
     let released = false;
     const stop = () => {
       if (released) return;
@@ -48,7 +51,7 @@ export function QxVideoPage({ videofile }: { videofile: string }) {
       offRoute?.();
       stop();
     };
-  }, [route]);
+  }, [route, videofile]);
 
   const onReady = () => {
     const video = ref.current;
@@ -83,7 +86,6 @@ export function QxVideoPage({ videofile }: { videofile: string }) {
       <video
         ref={ref}
         className={ready ? 'qx-video-player' : 'qx-video-player qx-video-hidden'}
-        src={videofile !== '' ? videofile : undefined}
         preload="auto"
         playsInline
         controls={ready}
