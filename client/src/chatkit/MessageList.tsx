@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { Avatar } from './Avatar';
 import { messageKey, type ChatViewModel } from './chatViewModel';
@@ -20,12 +20,32 @@ export interface MessageListProps {
 
 /** The history list: virtualised, older pages on reaching the top without moving what is shown. */
 export function MessageList(props: MessageListProps) {
+  const snap = useSyncExternalStore(props.model.subscribe, props.model.getSnapshot);
+  if (!snap.historyLoaded) {
+    return (
+      <div className="chat-list chat-list-waiting">
+        <span className="chat-spinner" aria-label="加载中" />
+      </div>
+    );
+  }
+  return <LoadedMessageList {...props} />;
+}
+
+interface ListContext {
+  loading: boolean;
+  /** The conversation's first message, once every older page is in. */
+  firstTime: number | null;
+}
+
+function LoadedMessageList(props: MessageListProps) {
   const { model, onDragMove } = props;
   const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const peerFaceUrl = props.peerFaceUrl ?? snap.peerFaceUrl;
   const listRef = useRef<VirtuosoHandle>(null);
   const wrapRef = useRef<HTMLDivElement>(null);
   const atBottom = useRef(true);
+  // where the list opens: at the newest message, decided once
+  const [initialIndex] = useState(() => Math.max(0, snap.messages.length - 1));
 
   // the keyboard or a panel opening makes the list shorter: keep the newest message in sight
   useEffect(() => {
@@ -39,7 +59,7 @@ export function MessageList(props: MessageListProps) {
     });
     ro.observe(el);
     return () => ro.disconnect();
-  }, [snap.historyLoaded]);
+  }, []);
 
   const followOutput = useCallback(
     (isAtBottom: boolean) => (isAtBottom || model.getSnapshot().lastAppendSelf ? 'auto' : false),
@@ -50,15 +70,8 @@ export function MessageList(props: MessageListProps) {
     if (e.pointerType === 'touch' || e.buttons !== 0) onDragMove?.();
   };
 
-  if (!snap.historyLoaded) {
-    return (
-      <div className="chat-list chat-list-waiting" ref={wrapRef}>
-        <span className="chat-spinner" aria-label="加载中" />
-      </div>
-    );
-  }
-
   const { messages, firstItemIndex } = snap;
+  const minutes = model.chatConfig.timeDividerMinutes;
   return (
     <div
       className="chat-list"
@@ -73,7 +86,7 @@ export function MessageList(props: MessageListProps) {
         className="chat-list-scroller"
         data={messages}
         firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={{ index: Math.max(0, messages.length - 1), align: 'end' }}
+        initialTopMostItemIndex={{ index: initialIndex, align: 'end' }}
         alignToBottom
         followOutput={followOutput}
         atBottomStateChange={(b) => {
@@ -83,14 +96,17 @@ export function MessageList(props: MessageListProps) {
         startReached={() => void model.loadOlder()}
         increaseViewportBy={{ top: 600, bottom: 300 }}
         computeItemKey={(_, m) => messageKey(m)}
-        context={{ loading: snap.loadingOlder, completed: snap.isCompleted }}
+        context={{ loading: snap.loadingOlder, firstTime: snap.isCompleted ? (messages[0]?.time ?? null) : null }}
         components={listComponents}
         itemContent={(index, m) => {
-          const prev = messages[index - firstItemIndex - 1];
+          const i = index - firstItemIndex;
+          const next = messages[i + 1];
           return (
             <MessageRow
               message={m}
-              showTime={needsTimeLine(prev?.time, m.time, model.chatConfig.timeDividerMinutes)}
+              // the line between two messages belongs to the older one, so a page put in front
+              // never changes a row already on screen; the first message's time is in the header
+              timeBelow={next && needsTimeLine(m.time, next.time, minutes) ? next.time : null}
               {...props}
               peerFaceUrl={peerFaceUrl}
             />
@@ -101,22 +117,17 @@ export function MessageList(props: MessageListProps) {
   );
 }
 
-interface ListContext {
-  loading: boolean;
-  completed: boolean;
-}
-
+/** Always the same height, so that the rows under it never move when it changes. */
 function ListHeader({ context }: { context?: ListContext }) {
-  const loading = context?.loading ?? false;
-  const completed = context?.completed ?? false;
-  if (loading) {
+  if (context?.loading) {
     return (
       <div className="chat-list-head">
         <span className="chat-spinner chat-spinner-small" aria-label="加载更早的消息" />
       </div>
     );
   }
-  return <div className={completed ? 'chat-list-head chat-list-head-end' : 'chat-list-head'} />;
+  const first = context?.firstTime ?? null;
+  return <div className="chat-list-head">{first !== null && <span className="chat-time-inline">{messageTimeText(first)}</span>}</div>;
 }
 
 const listComponents = {
@@ -128,12 +139,12 @@ const LONG_PRESS_MS = 500;
 
 interface RowProps extends MessageListProps {
   message: ChatMessage;
-  showTime: boolean;
+  timeBelow: number | null;
 }
 
 const MessageRow = memo(function MessageRow({
   message: m,
-  showTime,
+  timeBelow,
   model,
   renderCustomMessage,
   onLongPressMessage,
@@ -156,7 +167,6 @@ const MessageRow = memo(function MessageRow({
 
   return (
     <div className="chat-row-wrap">
-      {showTime && <div className="chat-time">{messageTimeText(m.time)}</div>}
       <div className={m.isSelf ? 'chat-row chat-row-self' : 'chat-row'} data-seq={m.seq || undefined}>
         <Avatar url={m.isSelf ? selfFaceUrl : peerFaceUrl} size={40} />
         <div className="chat-row-content">
@@ -177,6 +187,7 @@ const MessageRow = memo(function MessageRow({
           )}
         </div>
       </div>
+      {timeBelow !== null && <div className="chat-time">{messageTimeText(timeBelow)}</div>}
     </div>
   );
 });

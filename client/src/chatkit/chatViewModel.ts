@@ -123,6 +123,10 @@ export class ChatViewModel {
         this.merge([m]);
         if (!m.isSelf) this.scheduleMarkRead();
       },
+      onConversationChanged: (list) => {
+        const c = list.find((x) => x.conversationID === this.conversationID);
+        if (c && c.faceUrl !== this.snapshot.peerFaceUrl) this.set({ peerFaceUrl: c.faceUrl });
+      },
     });
     const read = this.port.markConversationRead(this.conversationID).catch(() => {});
     const draft = this.port

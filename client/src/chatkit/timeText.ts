@@ -20,7 +20,7 @@ export function messageTimeText(time: number, now: number = Date.now()): string 
   return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日 ${hm}`;
 }
 
-/** A time line goes above a message that follows the previous one after a pause. */
-export function needsTimeLine(prevTime: number | undefined, time: number, minutes: number): boolean {
-  return prevTime === undefined || time - prevTime >= minutes * 60_000;
+/** A time line goes between two messages when the later one follows after a pause. */
+export function needsTimeLine(prevTime: number, time: number, minutes: number): boolean {
+  return time - prevTime >= minutes * 60_000;
 }
