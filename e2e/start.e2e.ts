@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { acceptAgreement, PHONE, seedPreferences, signInThroughPage } from './helpers';
+import { acceptAgreement, apiToken, PHONE, seedPreferences, signInThroughPage } from './helpers';
 
 test.describe('start-up and sign-in', () => {
   test('offline at start: the splash stays; when the network comes back the login page appears', async ({ page, backend, context }) => {
@@ -86,6 +86,21 @@ test.describe('start-up and sign-in', () => {
     await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible();
     await expect(page.getByRole('dialog', { name: '用户注册协议' })).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('tabbar.png') });
+  });
+
+  test('when the tab bar\'s code fails to arrive the splash stays until it can be loaded', async ({ page, backend }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const token = await apiToken(backend);
+    await seedPreferences(page, { qxIsFirstWID: 'qxIsFirstWID', qxuserTokenWID: token, qxuserLoginWID: JSON.stringify({ token, phone: PHONE }) });
+    let failing = true;
+    await page.route('**/assets/qxTabarPage-*.js', (r) => (failing ? r.abort('internetdisconnected') : r.continue()));
+    await page.goto(backend.url);
+    await page.waitForTimeout(1500);
+    await expect(page.locator('.qx-splash img[src*="qxlogo"]')).toBeVisible();
+    failing = false;
+    await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible();
+    expect(errors).toEqual([]);
   });
 
   test('取消 closes the app; the next start shows the dialog again', async ({ phonePage: page, backend }) => {
