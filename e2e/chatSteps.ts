@@ -114,7 +114,8 @@ export async function openMessageTab(page: Page): Promise<void> {
 }
 
 /** The message page's row of a conversation, by the name it shows. */
-export const conversationRow = (page: Page, name: string) => page.locator('.qx-conv-row', { hasText: name });
+export const conversationRow = (page: Page, name: string) =>
+  page.locator('.qx-conv-row').filter({ has: page.locator('.qx-conv-name').getByText(name, { exact: true }) });
 
 export async function openChatFromMessages(page: Page, name = '法律小助手'): Promise<void> {
   await openMessageTab(page);
