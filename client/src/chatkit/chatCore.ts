@@ -80,6 +80,10 @@ class UnconfiguredPort implements MessagingPort {
   markConversationRead = () => this.refuse();
   getTotalUnreadMessageCount = () => this.refuse();
   setConversationDraft = () => this.refuse();
+  uploadFile = () => this.refuse();
+  recallMessage = () => this.refuse();
+  deleteMessages = () => this.refuse();
+  fetchFile = () => this.refuse();
 }
 
 let portFactory: (() => MessagingPort) | null = null;

@@ -16,6 +16,8 @@ import {
   type MessagingPort,
   type SdkListener,
   type SendOptions,
+  type UploadOptions,
+  type UploadedFile,
 } from './messagingPort';
 
 export interface FakeCall {
@@ -31,6 +33,12 @@ export class FakeMessaging implements MessagingPort {
   /** Set to make the next sends fail. */
   sendError: Error | null = null;
   listener: SdkListener | null = null;
+  /** Set to make the next uploads fail. */
+  uploadError: Error | null = null;
+  /** What the service reads as the size of the next uploaded pictures. */
+  pictureSize = { width: 0, height: 0 };
+  /** The stored uploads by their url. */
+  readonly files = new Map<string, { file: UploadedFile; data: Blob }>();
 
   private user = '';
   private readonly listeners = new Set<MessagingListener>();
@@ -130,7 +138,73 @@ export class FakeMessaging implements MessagingPort {
     this.convs.set(conversationID, { ...c, draftText });
   }
 
+  async uploadFile(options: UploadOptions): Promise<UploadedFile> {
+    this.record('uploadFile', { ...options, data: undefined, size: options.data.size });
+    if (this.uploadError) throw this.uploadError;
+    const again = options.uploadID === undefined ? undefined : [...this.files.values()].find((f) => f.file.fileID === `up_${options.uploadID}`);
+    if (again) return again.file;
+    const fileID = options.uploadID === undefined ? `file_${this.nextMsgId++}` : `up_${options.uploadID}`;
+    const image = options.kind === 'image';
+    const file: UploadedFile = {
+      fileID,
+      url: `/im/files/${fileID}`,
+      kind: options.kind,
+      mime: options.data.type,
+      size: options.data.size,
+      width: image ? this.pictureSize.width : 0,
+      height: image ? this.pictureSize.height : 0,
+      duration: options.kind === 'sound' ? Math.round(options.duration ?? 0) : 0,
+      name: options.kind === 'file' ? (options.name ?? '') : '',
+    };
+    this.files.set(file.url, { file, data: options.data });
+    return file;
+  }
+
+  async fetchFile(url: string): Promise<Blob> {
+    this.record('fetchFile', url);
+    const f = this.files.get(url);
+    if (!f) throw new MessagingError('not_found', 'no such file');
+    return f.data;
+  }
+
+  async recallMessage(options: { conversationID: string; msgID: string }): Promise<ChatMessage> {
+    this.record('recallMessage', options);
+    const m = this.find(options.conversationID, options.msgID);
+    if (!m) throw new MessagingError('not_found', 'no such message in this conversation');
+    if (!m.isSelf) throw new MessagingError('forbidden', 'only the sender may recall a message');
+    return this.revoke(m);
+  }
+
+  async deleteMessages(options: { conversationID: string; msgIDs: string[] }): Promise<string[]> {
+    this.record('deleteMessages', options);
+    const thread = this.threads.get(options.conversationID) ?? [];
+    const gone = thread.filter((m) => options.msgIDs.includes(m.msgID));
+    this.threads.set(options.conversationID, thread.filter((m) => !gone.includes(m)));
+    return gone.map((m) => m.msgID);
+  }
+
   // ---- test drivers ----
+
+  /** The other party recalls one of its messages. */
+  recallFromPeer(conversationID: string, msgID: string): ChatMessage | null {
+    const m = this.find(conversationID, msgID);
+    return m ? this.revoke(m) : null;
+  }
+
+  private find(conversationID: string, msgID: string): ChatMessage | undefined {
+    return this.threads.get(conversationID)?.find((m) => m.msgID === msgID);
+  }
+
+  private revoke(m: ChatMessage): ChatMessage {
+    const thread = this.threads.get(m.conversationID) ?? [];
+    const revoked: ChatMessage = { ...m, isRevoked: true, elem: { type: ElemType.TEXT, text: '' } };
+    thread[thread.indexOf(m)] = revoked;
+    const c = this.convs.get(m.conversationID);
+    if (c?.lastMessage?.msgID === m.msgID) this.changeConversation({ ...c, lastMessage: revoked });
+    this.emit((l) => l.onMessageRevoked?.(revoked));
+    return revoked;
+  }
+
 
   /** A message from `from` to the signed-in user arrives live. */
   receive(from: string, elem: MessageElem = { type: ElemType.TEXT, text: `来自${from}` }): ChatMessage {

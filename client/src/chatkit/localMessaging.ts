@@ -7,14 +7,20 @@
 // code runs in the browser and against a real server in Node tests.
 
 import {
+  IM_AUTH_HEADERS,
   IM_CLOSE,
+  IM_FILES_PATH,
+  IM_UPLOAD_PATH,
   type PushFrame,
   type ReplyFrame,
   type RequestMap,
   type RequestOp,
+  type UploadError,
+  type UploadReply,
   type WireConversation,
   type WireElem,
   type WireMessage,
+  type WireUploadRef,
 } from '../../../contract/im';
 import {
   ConversationType,
@@ -29,6 +35,8 @@ import {
   type MessagingPort,
   type SdkListener,
   type SendOptions,
+  type UploadOptions,
+  type UploadedFile,
 } from './messagingPort';
 
 /** The part of a WebSocket this adapter uses (the browser's and the `ws` package's both fit). */
@@ -54,7 +62,21 @@ export interface LocalMessagingOptions {
   backoffInitialMs?: number;
   backoffMaxMs?: number;
   random?: () => number;
+  /** Origin of the service's HTTP routes (uploads, files); by default the socket's, as http(s). */
+  httpBase?: () => string;
+  fetch?: typeof fetch;
+  /** An upload or a file download that takes longer than this is given up. */
+  transferTimeoutMs?: number;
 }
+
+/** The socket address's origin, as an HTTP origin. */
+export function httpOriginOf(wsUrl: string): string {
+  const u = new URL(wsUrl);
+  u.protocol = u.protocol === 'wss:' ? 'https:' : 'http:';
+  return u.origin;
+}
+
+const UPLOAD_CODES = new Set(['not_logged_in', 'bad_request', 'forbidden', 'not_found', 'too_large', 'unsupported_type']);
 
 interface Pending {
   op: RequestOp;
@@ -74,6 +96,24 @@ function isObject(v: unknown): v is Record<string, unknown> {
 function toElem(e: WireElem): MessageElem {
   return e;
 }
+
+/** Uploads travel by their id alone: the service fills in what it recorded. */
+function wireElem(e: MessageElem): WireElem | WireUploadRef {
+  return e.type === 3 || e.type === 4 || e.type === 5 ? { type: e.type, fileID: e.fileID } : e;
+}
+
+function isUploadReply(v: unknown): v is UploadReply {
+  return (
+    isObject(v) &&
+    typeof v['fileID'] === 'string' &&
+    typeof v['url'] === 'string' &&
+    (v['kind'] === 'image' || v['kind'] === 'sound' || v['kind'] === 'file') &&
+    typeof v['mime'] === 'string' &&
+    typeof v['size'] === 'number'
+  );
+}
+
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export class LocalMessaging implements MessagingPort {
   private readonly opts: Required<Omit<LocalMessagingOptions, 'watchNetwork'>> & Pick<LocalMessagingOptions, 'watchNetwork'>;
@@ -103,6 +143,8 @@ export class LocalMessaging implements MessagingPort {
 
   /** Highest seq this session has seen per conversation (history, pushes, sends). */
   private readonly knownSeq = new Map<string, number>();
+  /** Per conversation: every recall up to this change count has been passed on. */
+  private readonly knownModSeq = new Map<string, number>();
   private readonly delivered = new Set<string>();
 
   constructor(options: LocalMessagingOptions) {
@@ -113,6 +155,9 @@ export class LocalMessaging implements MessagingPort {
       backoffInitialMs: 500,
       backoffMaxMs: 10_000,
       random: Math.random,
+      httpBase: () => httpOriginOf(options.url()),
+      fetch: (input, init) => globalThis.fetch(input, init),
+      transferTimeoutMs: 120_000,
       ...options,
     };
   }
@@ -178,6 +223,7 @@ export class LocalMessaging implements MessagingPort {
     const res = await this.request('getMessageList', req);
     const newest = res.messages[0]?.seq ?? 0;
     this.noteSeq(options.conversationID, newest);
+    this.firstModSeq(options.conversationID, res.modSeq);
     return { messageList: res.messages.map((m) => this.toMessage(m)), isCompleted: res.isCompleted };
   }
 
@@ -185,10 +231,11 @@ export class LocalMessaging implements MessagingPort {
     const res = await this.request('sendMessage', {
       conversationID: options.conversationID,
       clientMsgID: options.clientMsgID,
-      elem: options.elem,
+      elem: wireElem(options.elem),
     });
     this.remember(res.message.msgID);
     this.noteSeq(res.message.conversationID, res.message.seq);
+    this.firstModSeq(res.message.conversationID, 0);
     return this.toMessage(res.message);
   }
 
@@ -202,6 +249,87 @@ export class LocalMessaging implements MessagingPort {
 
   async setConversationDraft(conversationID: string, draftText: string): Promise<void> {
     await this.request('setConversationDraft', { conversationID, draftText });
+  }
+
+  async recallMessage(options: { conversationID: string; msgID: string }): Promise<ChatMessage> {
+    const res = await this.request('recallMessage', { conversationID: options.conversationID, msgID: options.msgID });
+    const message = this.toMessage(res.message);
+    // the service tells this user's other connections; this one hears it from the reply
+    this.emit((l) => l.onMessageRevoked?.(message));
+    return message;
+  }
+
+  async deleteMessages(options: { conversationID: string; msgIDs: string[] }): Promise<string[]> {
+    if (options.msgIDs.length === 0) return [];
+    return (await this.request('deleteMessages', { conversationID: options.conversationID, msgIDs: options.msgIDs })).deleted;
+  }
+
+  async uploadFile(options: UploadOptions): Promise<UploadedFile> {
+    const query = new URLSearchParams({ conversationID: options.conversationID, kind: options.kind });
+    if (options.duration !== undefined) query.set('duration', String(Math.round(options.duration)));
+    if (options.uploadID !== undefined) query.set('uploadID', options.uploadID);
+    const headers: Record<string, string> = { 'content-type': options.data.type || 'application/octet-stream' };
+    // the name stays out of the address (and so out of access logs)
+    if (options.name !== undefined) headers['x-file-name'] = encodeURIComponent(options.name);
+    const res = await this.http(`/${IM_UPLOAD_PATH}?${query.toString()}`, { method: 'POST', headers, body: options.data });
+    const body: unknown = await res.json().catch(() => null);
+    if (!res.ok) throw this.httpRefusal(res.status, body);
+    if (!isUploadReply(body)) throw new MessagingError('server_error', 'the upload reply is not readable');
+    return {
+      fileID: body.fileID,
+      url: body.url,
+      kind: body.kind,
+      mime: body.mime,
+      size: body.size,
+      width: num(body.width),
+      height: num(body.height),
+      duration: num(body.duration),
+      name: typeof body.name === 'string' ? body.name : '',
+    };
+  }
+
+  async fetchFile(url: string): Promise<Blob> {
+    const base = this.opts.httpBase();
+    let target: URL;
+    try {
+      target = new URL(url, base);
+    } catch {
+      throw new MessagingError('bad_request', 'not a file address');
+    }
+    // the signature goes only to our own service, and only for its files
+    if (target.origin !== new URL(base).origin || !target.pathname.startsWith(`/${IM_FILES_PATH}/`)) {
+      throw new MessagingError('bad_request', 'not a file of this messaging service');
+    }
+    const res = await this.http(target.pathname, { method: 'GET' });
+    if (!res.ok) throw this.httpRefusal(res.status, await res.json().catch(() => null));
+    return res.blob();
+  }
+
+  /** A signed request to the service's HTTP routes; network trouble becomes a MessagingError. */
+  private async http(path: string, init: { method: string; headers?: Record<string, string>; body?: Blob }): Promise<Response> {
+    const creds = this.creds;
+    if (!creds || this.stopped) throw new MessagingError('not_logged_in', 'sign in first');
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.opts.transferTimeoutMs);
+    try {
+      return await this.opts.fetch(new URL(path, this.opts.httpBase()).href, {
+        ...init,
+        headers: { ...init.headers, [IM_AUTH_HEADERS.user]: creds.userID, [IM_AUTH_HEADERS.sig]: creds.userSig },
+        signal: controller.signal,
+      });
+    } catch (e) {
+      if (controller.signal.aborted) throw new MessagingError('timeout', 'the transfer took too long');
+      throw new MessagingError('network', e instanceof Error ? e.message : String(e));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private httpRefusal(status: number, body: unknown): MessagingError {
+    const code = isObject(body) && typeof body['error'] === 'string' ? body['error'] : '';
+    const message = isObject(body) && typeof body['message'] === 'string' ? body['message'] : `HTTP ${status}`;
+    if (UPLOAD_CODES.has(code)) return new MessagingError(code as UploadError['error'], message);
+    return new MessagingError(status >= 500 ? 'server_error' : 'bad_request', message);
   }
 
   // ---- requests ----
@@ -336,8 +464,12 @@ export class LocalMessaging implements MessagingPort {
       w.resolve();
     }
     this.emit((l) => l.onLogin?.(creds.userID));
+    // What was known when the link came back: pushes that arrive while catching up must not
+    // make the catch-up skip what was missed before them.
+    const seqs = new Map(this.knownSeq);
+    const modSeqs = new Map(this.knownModSeq);
     this.flushPending();
-    if (this.hadSession) void this.catchUp();
+    if (this.hadSession) void this.catchUp(seqs, modSeqs);
     this.hadSession = true;
   }
 
@@ -444,6 +576,7 @@ export class LocalMessaging implements MessagingPort {
       w.reject(err);
     }
     this.knownSeq.clear();
+    this.knownModSeq.clear();
     this.delivered.clear();
   }
 
@@ -465,11 +598,20 @@ export class LocalMessaging implements MessagingPort {
         if (typeof n === 'number') this.emit((l) => l.onTotalUnreadMessageCountChanged?.(n));
         break;
       }
+      case 'messageRevoked':
+        if (isObject(frame.data) && typeof frame.data.msgID === 'string') {
+          this.noteModSeq(frame.data.conversationID, num(frame.data.modSeq));
+          const message = this.toMessage(frame.data);
+          this.emit((l) => l.onMessageRevoked?.(message));
+        }
+        break;
     }
   }
 
   private deliver(m: WireMessage): void {
     this.noteSeq(m.conversationID, m.seq);
+    // held without its change count: a later catch-up asks for every recall, to be sure
+    this.firstModSeq(m.conversationID, 0);
     if (this.delivered.has(m.msgID)) return;
     this.remember(m.msgID);
     const message = this.toMessage(m);
@@ -477,7 +619,7 @@ export class LocalMessaging implements MessagingPort {
   }
 
   /** After a reconnection: the conversations as they are now, and every message missed meanwhile. */
-  private async catchUp(): Promise<void> {
+  private async catchUp(seqs: ReadonlyMap<string, number>, modSeqs: ReadonlyMap<string, number>): Promise<void> {
     try {
       const list: WireConversation[] = [];
       let cursor = '';
@@ -490,7 +632,8 @@ export class LocalMessaging implements MessagingPort {
       const changed = list.map((c) => this.toConversation(c));
       if (changed.length > 0) this.emit((l) => l.onConversationChanged?.(changed));
       for (const c of list) {
-        const known = this.knownSeq.get(c.conversationID);
+        await this.catchUpRecalls(c, modSeqs.get(c.conversationID));
+        const known = seqs.get(c.conversationID);
         if (known === undefined || c.lastSeq <= known) continue;
         let after: number = known;
         for (;;) {
@@ -506,6 +649,33 @@ export class LocalMessaging implements MessagingPort {
     } catch {
       // the link dropped again: the next reconnection catches up from where this one got to
     }
+  }
+
+  /** Recalls made while the link was down, in the messages this session already handed out. */
+  private async catchUpRecalls(c: WireConversation, known: number | undefined): Promise<void> {
+    if (known === undefined || num(c.modSeq) <= known) return;
+    let after = known;
+    for (let page = 0; page < 50; page++) {
+      const res = await this.request('getModifiedMessages', { conversationID: c.conversationID, afterModSeq: after, count: 100 });
+      for (const m of res.messages) {
+        if (!m.isRevoked) continue;
+        const message = this.toMessage(m);
+        this.emit((l) => l.onMessageRevoked?.(message));
+      }
+      this.noteModSeq(c.conversationID, res.modSeq);
+      if (res.isCompleted || res.messages.length === 0) break;
+      after = res.modSeq;
+    }
+  }
+
+  /** The first change count seen for a conversation: what this session starts from. */
+  private firstModSeq(conversationID: string, modSeq: unknown): void {
+    if (!this.knownModSeq.has(conversationID)) this.knownModSeq.set(conversationID, num(modSeq));
+  }
+
+  private noteModSeq(conversationID: string, modSeq: number): void {
+    const known = this.knownModSeq.get(conversationID);
+    if (known === undefined || modSeq > known) this.knownModSeq.set(conversationID, modSeq);
   }
 
   private noteSeq(conversationID: string, seq: number): void {
@@ -543,11 +713,13 @@ export class LocalMessaging implements MessagingPort {
       seq: m.seq,
       time: m.time,
       status: 'sent',
+      isRevoked: m.isRevoked === true,
       elem: toElem(m.elem),
     };
   }
 
   private toConversation(c: WireConversation): ChatConversation {
+    this.firstModSeq(c.conversationID, c.modSeq);
     return {
       conversationID: c.conversationID,
       type: c.type,

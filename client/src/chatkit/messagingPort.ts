@@ -8,7 +8,7 @@ export const ConversationType = { C2C: 1, GROUP: 2 } as const;
 export type ConversationTypeValue = (typeof ConversationType)[keyof typeof ConversationType];
 
 /** Message element kinds, numbered as the SDK numbers them. */
-export const ElemType = { TEXT: 1, CUSTOM: 2, IMAGE: 3, SOUND: 4 } as const;
+export const ElemType = { TEXT: 1, CUSTOM: 2, IMAGE: 3, SOUND: 4, FILE: 5 } as const;
 export type ElemTypeValue = (typeof ElemType)[keyof typeof ElemType];
 
 export const C2C_PREFIX = 'c2c_';
@@ -24,20 +24,38 @@ export interface CustomElem {
   description: string;
   extension: string;
 }
+/**
+ * Picture, sound and file messages point at an upload (`uploadFile`). `url` is the service's
+ * address of the bytes; load it with `fetchFile`, which signs the request.
+ */
 export interface ImageElem {
   type: 3;
+  fileID: string;
   url: string;
+  /** As shown, in pixels: a list reserves the picture's place from these before it loads. */
   width: number;
   height: number;
   size: number;
+  mime: string;
 }
 export interface SoundElem {
   type: 4;
+  fileID: string;
   url: string;
+  /** Whole seconds. */
   duration: number;
   size: number;
+  mime: string;
 }
-export type MessageElem = TextElem | CustomElem | ImageElem | SoundElem;
+export interface FileElem {
+  type: 5;
+  fileID: string;
+  url: string;
+  name: string;
+  size: number;
+  mime: string;
+}
+export type MessageElem = TextElem | CustomElem | ImageElem | SoundElem | FileElem;
 
 /** A message on its way: shown at once, replaced by the stored one or marked failed. */
 export type MessageStatus = 'sending' | 'sent' | 'failed';
@@ -58,6 +76,8 @@ export interface ChatMessage {
   /** Milliseconds since the epoch. */
   time: number;
   status: MessageStatus;
+  /** Recalled by its sender: draw a recall notice; `elem` no longer holds the content. */
+  isRevoked?: boolean;
   elem: MessageElem;
 }
 
@@ -111,6 +131,12 @@ export interface MessagingListener {
   onConnectionStateChanged?(state: ConnectionState): void;
   /** Signed in as `userID` (again, after a reconnection, too). */
   onLogin?(userID: string): void;
+  /**
+   * A message was recalled (by either party, on any device, also while this one was offline):
+   * the message as it is now, with `isRevoked` set. May repeat for the same message, and may
+   * name a message the listener does not hold: update held copies only.
+   */
+  onMessageRevoked?(message: ChatMessage): void;
 }
 
 export class MessagingError extends Error {
@@ -127,6 +153,46 @@ export interface SendOptions {
   conversationID: string;
   clientMsgID: string;
   elem: MessageElem;
+}
+
+export type UploadKind = 'image' | 'sound' | 'file';
+
+export interface UploadOptions {
+  conversationID: string;
+  kind: UploadKind;
+  data: Blob;
+  /** Sound: whole seconds as recorded. */
+  duration?: number;
+  /** File: the name to show and to download under. */
+  name?: string;
+  /** Reused when the same upload is tried again, so the service keeps it once. */
+  uploadID?: string;
+}
+
+/** What the service kept; the size and type are its own reading of the bytes. */
+export interface UploadedFile {
+  fileID: string;
+  url: string;
+  kind: UploadKind;
+  mime: string;
+  size: number;
+  width: number;
+  height: number;
+  duration: number;
+  name: string;
+}
+
+/** The message element that shows an upload. */
+export function elemOfUpload(f: UploadedFile): ImageElem | SoundElem | FileElem {
+  const base = { fileID: f.fileID, url: f.url, size: f.size, mime: f.mime };
+  switch (f.kind) {
+    case 'image':
+      return { type: ElemType.IMAGE, ...base, width: f.width, height: f.height };
+    case 'sound':
+      return { type: ElemType.SOUND, ...base, duration: f.duration };
+    case 'file':
+      return { type: ElemType.FILE, ...base, name: f.name };
+  }
 }
 
 export interface MessagingPort {
@@ -149,6 +215,18 @@ export interface MessagingPort {
   markConversationRead(conversationID: string): Promise<void>;
   getTotalUnreadMessageCount(): Promise<number>;
   setConversationDraft(conversationID: string, draftText: string): Promise<void>;
+
+  /** Stores the bytes of a picture, sound or file message for this conversation. */
+  uploadFile(options: UploadOptions): Promise<UploadedFile>;
+  /**
+   * Recalls the user's own message (within two minutes of its sending); resolves with the message
+   * as a recall notice. Listeners hear `onMessageRevoked` for it as well.
+   */
+  recallMessage(options: { conversationID: string; msgID: string }): Promise<ChatMessage>;
+  /** Hides messages from this user's own view; resolves with the ids now hidden. */
+  deleteMessages(options: { conversationID: string; msgIDs: string[] }): Promise<string[]>;
+  /** The bytes of an upload's `url`, for a blob address. */
+  fetchFile(url: string): Promise<Blob>;
 }
 
 /** A fresh id for a message this user sends. */

@@ -23,6 +23,8 @@ export function lastMessageText(c: ChatConversation): string {
       return '[图片]';
     case ElemType.SOUND:
       return '[语音]';
+    case ElemType.FILE:
+      return '[文件]';
   }
 }
 
