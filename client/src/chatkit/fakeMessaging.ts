@@ -41,6 +41,7 @@ export class FakeMessaging implements MessagingPort {
   readonly files = new Map<string, { file: UploadedFile; data: Blob }>();
 
   private user = '';
+  private forcedState: ConnectionState | null = null;
   private readonly listeners = new Set<MessagingListener>();
   private readonly threads = new Map<string, ChatMessage[]>();
   private readonly convs = new Map<string, ChatConversation>();
@@ -80,7 +81,13 @@ export class FakeMessaging implements MessagingPort {
   }
 
   getConnectionState(): ConnectionState {
-    return this.user ? 'connected' : 'disconnected';
+    return this.forcedState ?? (this.user ? 'connected' : 'disconnected');
+  }
+
+  /** The link goes down or comes back, as listeners hear it. */
+  setConnectionState(state: ConnectionState): void {
+    this.forcedState = state;
+    this.emit((l) => l.onConnectionStateChanged?.(state));
   }
 
   addListener(listener: MessagingListener): () => void {
