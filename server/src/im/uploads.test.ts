@@ -95,6 +95,14 @@ describe('uploads', () => {
     expect(storedFiles().filter((f) => !f.endsWith('.part'))).toEqual([]);
   });
 
+  it('takes uploads right up to their limits', async () => {
+    const pad = (head: Buffer, total: number) => Buffer.concat([head, Buffer.alloc(total - head.length)]);
+    expect((await uploaded(me, { ...toService, kind: 'image' }, pad(PNG, 10 * MB))).size).toBe(10 * MB);
+    expect((await uploaded(me, { ...toService, kind: 'sound', duration: '60' }, pad(WEBM, 2 * MB))).duration).toBe(60);
+    const pdf = pad(Buffer.from('%PDF-1.7\n'), 20 * MB);
+    expect((await uploaded(me, { ...toService, kind: 'file' }, pdf, { 'x-file-name': 'a.pdf' })).size).toBe(20 * MB);
+  });
+
   it('refuses uploads from someone not signed in, or for a conversation they may not write to', async () => {
     const other = await peers.user('13800138001');
     const cases: Array<[Party, string, number]> = [
