@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPrefs, stubBackend } from '../qxMine/testSupport';
+import { openPrefs, stubBackend, type SentRequest } from '../qxMine/testSupport';
 import { resetChatCoreForTests } from './chatCore';
 import { FakeMessaging } from './fakeMessaging';
 import { defaultChatTheme } from './theme';
@@ -17,7 +17,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
-const sigPaths = (sent: Array<{ url: string }>) => sent.filter((s) => s.url.endsWith('kvt/im_chat/getSig'));
+const sigPaths = (sent: SentRequest[]) => sent.filter((s) => s.url.endsWith('kvt/im_chat/getSig'));
 
 describe('setChatConfig', () => {
   it.each([
