@@ -1,0 +1,41 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { chatMediaSchema } from './chatMedia';
+import { openDatabase } from './database';
+import { MessageRepository } from './messages';
+import { migrations } from './schema';
+
+let dir = '';
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+it('upgrading a store of the earlier schema keeps its messages, their order and their ids', () => {
+  dir = mkdtempSync(join(tmpdir(), 'qx-upgrade-'));
+  const file = join(dir, 'qx.sqlite');
+  const before = migrations.indexOf(chatMediaSchema);
+  const old = openDatabase(file, migrations.slice(0, before));
+  old.prepare(`INSERT INTO im_accounts (im_id, kind, display_name, created_at) VALUES ('qx_u1', 'user', 'u', 1)`).run();
+  old.prepare(`INSERT INTO im_threads (a_im_id, b_im_id, last_seq) VALUES ('qx_svc_1', 'qx_u1', 2)`).run();
+  const insert = old.prepare(
+    `INSERT INTO im_messages (thread_id, seq, sender_im_id, client_msg_id, elem_type, payload, created_at) VALUES (1, ?, ?, ?, 1, ?, ?)`,
+  );
+  insert.run(1, 'qx_svc_1', 'greet', JSON.stringify({ type: 1, text: '您好' }), 10);
+  insert.run(2, 'qx_u1', 'cm-1', JSON.stringify({ type: 1, text: '在吗' }), 20);
+  old.close();
+
+  const db = openDatabase(file);
+  try {
+    const repo = new MessageRepository(db);
+    const rows = repo.history(1, 'qx_u1', 10);
+    expect(rows.map((r) => [r.id, r.seq, r.client_msg_id, r.revoked_at, r.mod_seq])).toEqual([
+      [2, 2, 'cm-1', null, 0],
+      [1, 1, 'greet', null, 0],
+    ]);
+    // the sequence of ids goes on from where it was
+    const next = repo.store({ from: 'qx_u1', to: 'qx_svc_1', clientMsgId: 'cm-2', elemType: 5, payload: '{}', now: 30 });
+    expect([next.row.id, next.row.seq]).toEqual([3, 3]);
+  } finally {
+    db.close();
+  }
+});
