@@ -70,7 +70,7 @@ test('names rows after the filed case types, counts unread live and clears them 
   await expect(chatField(page)).toHaveCount(0);
 });
 
-test('a filing made while the page exists shows up in the list', async ({ phonePage: page, backend }) => {
+test('a filing made while the page exists shows up in the list, and opening it clears the tab’s mark', async ({ phonePage: page, backend }) => {
   await openSignedIn(page, backend, '13700003333');
   await openMessageTab(page);
   await expect(page.getByText('暂无消息')).toBeVisible();
@@ -84,9 +84,17 @@ test('a filing made while the page exists shows up in the list', async ({ phoneP
   await page.getByRole('button', { name: '返回' }).click();
   await expect(chatField(page)).toHaveCount(0);
   await page.getByRole('button', { name: '返回' }).click();
-  await page.getByRole('tab', { name: '消息' }).click();
+  const messageTab = page.getByRole('tab', { name: '消息' });
+  await expect(messageTab).toContainText('新');
+  await messageTab.click();
   await expect(conversationRow(page, '法律小助手')).toHaveCount(1);
   await expect(page.getByText('暂无消息')).toHaveCount(0);
+
+  // opening the conversation from the list takes the "新" mark off the tab
+  await conversationRow(page, '法律小助手').click();
+  await expect(chatField(page)).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(messageTab).not.toContainText('新');
 });
 
 test('unread counts are right after the network comes back', async ({ phonePage: page, backend, context }) => {
