@@ -27,7 +27,7 @@ export default defineConfig({
       '/dev': 'http://localhost:8080',
       '/config.json': 'http://localhost:8080',
       '/mini': 'http://localhost:8080',
-      '/im': { target: 'ws://localhost:8080', ws: true },
+      '/im': { target: 'http://localhost:8080', ws: true },
     },
   },
 });
