@@ -4,7 +4,14 @@
 
 import { ConversationListModel } from './conversationListModel';
 import { MessagingError, type MessagingPort, type SdkListener } from './messagingPort';
+import type { PendingQueue } from './pendingQueue';
 import { defaultChatTheme, type ChatTheme } from './theme';
+
+/** Where chat models find the signed-in user's outbox; it comes and goes with the sign-in. */
+export interface OutboxHost {
+  get(): PendingQueue | null;
+  subscribe(listener: () => void): () => void;
+}
 
 export interface CoreSnapshot {
   theme: ChatTheme;
@@ -19,11 +26,52 @@ export class ChatCore {
   private snapshot: CoreSnapshot = { theme: defaultChatTheme, loginUserID: '' };
   private readonly listeners = new Set<Listener>();
 
+  private queue: PendingQueue | null = null;
+  private queueUser = '';
+  private queueFactory: ((userID: string) => PendingQueue) | null = null;
+  private readonly queueListeners = new Set<() => void>();
+
+  readonly outbox: OutboxHost = {
+    get: () => this.queue,
+    subscribe: (listener) => {
+      this.queueListeners.add(listener);
+      return () => this.queueListeners.delete(listener);
+    },
+  };
+
   constructor(readonly port: MessagingPort) {
     this.conversations = new ConversationListModel(port);
     port.addListener({
-      onLogin: (userID) => this.update({ loginUserID: userID }),
+      onLogin: (userID) => {
+        this.update({ loginUserID: userID });
+        this.openOutbox(userID);
+      },
     });
+  }
+
+  /** How to make a user's outbox; one is opened for whoever is (or becomes) signed in. */
+  setOutboxFactory(factory: (userID: string) => PendingQueue): void {
+    this.queueFactory = factory;
+    const user = this.snapshot.loginUserID;
+    if (user !== '') this.openOutbox(user);
+  }
+
+  /** The user signed out: unsent messages stay stored for their next sign-in, nothing goes now. */
+  closeOutbox(): void {
+    if (!this.queue) return;
+    this.queue.dispose();
+    this.queue = null;
+    this.queueUser = '';
+    for (const l of [...this.queueListeners]) l();
+  }
+
+  private openOutbox(userID: string): void {
+    if (!this.queueFactory || userID === '' || (this.queue && this.queueUser === userID)) return;
+    this.queue?.dispose();
+    this.queue = this.queueFactory(userID);
+    this.queueUser = userID;
+    this.queue.start();
+    for (const l of [...this.queueListeners]) l();
   }
 
   /** Resolves with the SDK's result, whatever it says; rejects only when initialisation broke down. */
@@ -34,6 +82,7 @@ export class ChatCore {
   async login(userID: string, userSig: string): Promise<void> {
     await this.port.login(userID, userSig);
     this.update({ loginUserID: userID });
+    this.openOutbox(userID);
   }
 
   setTheme(theme: ChatTheme): void {

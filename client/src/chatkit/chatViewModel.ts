@@ -1,6 +1,8 @@
 // One chat's model: its messages oldest first, history pages, sending with an optimistic copy,
 // live messages, read marking and the draft. No React; views read it with useSyncExternalStore.
 
+import { IM_LIMITS } from '../../../contract/im';
+import type { OutboxHost } from './chatCore';
 import {
   C2C_PREFIX,
   ConversationType,
@@ -11,7 +13,11 @@ import {
   type ConversationTypeValue,
   type MessageElem,
   type MessagingPort,
+  MessagingError,
+  elemOfUpload,
+  type UploadKind,
 } from './messagingPort';
+import { outboxMessage, type OutboxEntry, type PendingQueue } from './pendingQueue';
 
 export const FIRST_PAGE = 20;
 export const OLDER_PAGE = 20;
@@ -44,6 +50,8 @@ export interface ChatViewSnapshot {
   /** Nothing older left to load. */
   isCompleted: boolean;
   multiSelect: boolean;
+  /** Keys (`messageKey`) of the messages picked while in multi-select. */
+  selected: ReadonlySet<string>;
   /** The other party's picture, once the conversation is known. */
   peerFaceUrl: string;
   /** Counts appends at the end; `lastAppendSelf` says whether the latest came from this user. */
@@ -70,6 +78,8 @@ export function compareMessages(a: ChatMessage, b: ChatMessage): number {
 /** A stored copy replaces one on its way; otherwise the newer state wins. */
 function preferred(next: ChatMessage, old: ChatMessage): boolean {
   if (old.seq > 0 && next.seq === 0) return false;
+  // a recall is final: a late copy of the original does not bring the content back
+  if (old.isRevoked && !next.isRevoked) return false;
   return next !== old;
 }
 
@@ -92,6 +102,7 @@ export class ChatViewModel {
     loadingOlder: false,
     isCompleted: false,
     multiSelect: false,
+    selected: new Set(),
     peerFaceUrl: '',
     appendCount: 0,
     lastAppendSelf: false,
@@ -101,8 +112,20 @@ export class ChatViewModel {
   private unlisten: (() => void) | null = null;
   private markTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  private queue: PendingQueue | null = null;
+  private unwatchQueue: (() => void) | null = null;
+  private unwatchHost: (() => void) | null = null;
+  /** The outbox entries last shown, so an unchanged one is not merged again. */
+  private readonly shownEntries = new Map<string, OutboxEntry>();
+  /** Messages the user deleted here: an outbox or history copy must not bring them back. */
+  private readonly removed = new Set<string>();
+  /** The picked bytes of pictures on their way, shown until (and after) their upload. */
+  private readonly localBlobs = new Map<string, Blob>();
 
-  constructor(private readonly port: MessagingPort) {}
+  constructor(
+    private readonly port: MessagingPort,
+    private readonly outboxHost?: OutboxHost,
+  ) {}
 
   setChatConfig(config: ChatConfig): void {
     this.chatConfig = config;
@@ -127,7 +150,13 @@ export class ChatViewModel {
         const c = list.find((x) => x.conversationID === this.conversationID);
         if (c && c.faceUrl !== this.snapshot.peerFaceUrl) this.set({ peerFaceUrl: c.faceUrl });
       },
+      onMessageRevoked: (m) => {
+        // only held copies change: a recall of a message not loaded here is of no interest
+        if (m.conversationID !== this.conversationID || !this.byKey.has(messageKey(m))) return;
+        this.merge([m]);
+      },
     });
+    this.watchOutbox();
     const read = this.port.markConversationRead(this.conversationID).catch(() => {});
     const draft = this.port
       .getConversation(this.conversationID)
@@ -193,6 +222,10 @@ export class ChatViewModel {
   /** Shows the message at once as "sending", then as stored or failed. */
   async sendElem(elem: MessageElem): Promise<ChatMessage | null> {
     if (this.conversationID === '') return null;
+    if (this.queue) {
+      this.queue.enqueue(this.conversationID, elem);
+      return null;
+    }
     const draft: ChatMessage = {
       msgID: '',
       clientMsgID: newClientMsgID(),
@@ -210,9 +243,98 @@ export class ChatViewModel {
     return this.deliver(draft);
   }
 
+  /**
+   * Sends a picture, voice message or file: shown at once (a picture from its own bytes), then
+   * uploaded and sent through the outbox. Without an outbox it is uploaded and sent directly.
+   */
+  async sendUpload(
+    data: Blob,
+    upload: { kind: UploadKind; name?: string; duration?: number },
+    preview: { width?: number; height?: number } = {},
+  ): Promise<void> {
+    if (this.conversationID === '' || this.disposed) return;
+    const id = newClientMsgID();
+    if (upload.kind === 'image') this.localBlobs.set(id, data);
+    if (this.queue) {
+      await this.queue.enqueueUpload(this.conversationID, data, upload, preview, id);
+      return;
+    }
+    try {
+      const file = await this.port.uploadFile({ conversationID: this.conversationID, data, uploadID: id, ...upload });
+      await this.sendElem(elemOfUpload(file));
+    } catch {
+      // nothing was shown yet: the caller tells the user
+      throw new MessagingError('upload_failed', 'the upload did not go through');
+    }
+  }
+
+  /** A picture's bytes as the user picked them, while this chat is open. */
+  localBlob(clientMsgID: string): Blob | null {
+    return this.localBlobs.get(clientMsgID) ?? null;
+  }
+
+  /** The bytes of an upload's address, loaded with the messaging credentials. */
+  fetchFile(url: string): Promise<Blob> {
+    return this.port.fetchFile(url);
+  }
+
+  /** Copy, recall and the rest are offered for stored messages the kit draws. */
+  canRecall(m: ChatMessage, now = Date.now()): boolean {
+    return m.isSelf && m.seq > 0 && m.msgID !== '' && !m.isRevoked && now - m.time < IM_LIMITS.recallWindowMs;
+  }
+
+  /** Recalls one of the user's own messages; the notice replaces it on both sides. */
+  async recall(m: ChatMessage): Promise<'ok' | 'expired' | 'failed'> {
+    if (!m.isSelf || m.msgID === '') return 'failed';
+    try {
+      const revoked = await this.port.recallMessage({ conversationID: m.conversationID, msgID: m.msgID });
+      if (!this.disposed) this.merge([{ ...revoked, isSelf: true }]);
+      return 'ok';
+    } catch (e) {
+      return e instanceof MessagingError && e.code === 'recall_expired' ? 'expired' : 'failed';
+    }
+  }
+
+  /**
+   * Deletes messages from this user's view: stored ones on the service, unsent ones from the
+   * outbox. Resolves with how many could not be deleted (those stay shown).
+   */
+  async deleteMessages(list: readonly ChatMessage[]): Promise<number> {
+    const stored = list.filter((m) => m.msgID !== '' && m.seq > 0);
+    const unsent = list.filter((m) => !(m.msgID !== '' && m.seq > 0));
+    const gone: ChatMessage[] = [];
+    let kept = 0;
+    for (const m of unsent) {
+      // one on its way cannot be called back
+      if (m.status === 'sending') kept++;
+      else {
+        this.queue?.discard(m.clientMsgID);
+        gone.push(m);
+      }
+    }
+    if (stored.length > 0) {
+      try {
+        const ids = new Set<string>();
+        for (let i = 0; i < stored.length; i += IM_LIMITS.deleteMax) {
+          const part = stored.slice(i, i + IM_LIMITS.deleteMax);
+          for (const id of await this.port.deleteMessages({ conversationID: this.conversationID, msgIDs: part.map((m) => m.msgID) })) ids.add(id);
+        }
+        for (const m of stored) {
+          if (ids.has(m.msgID)) gone.push(m);
+          else kept++;
+        }
+      } catch {
+        kept += stored.length;
+      }
+    }
+    if (!this.disposed) this.remove(gone);
+    return kept;
+  }
+
   /** Sends a failed message again under its own id, so the service stores it at most once. */
   resendMessage(message: ChatMessage): Promise<ChatMessage | null> {
     if (!message.isSelf || message.status !== 'failed') return Promise.resolve(null);
+    if (this.queue?.resend(message.clientMsgID)) return Promise.resolve(null);
     const again: ChatMessage = { ...message, status: 'sending' };
     this.merge([again]);
     return this.deliver(again);
@@ -243,14 +365,33 @@ export class ChatViewModel {
     void this.port.setConversationDraft(this.conversationID, text).catch(() => {});
   }
 
-  setMultiSelect(on: boolean): void {
-    this.set({ multiSelect: on });
+  /** Multi-select on (with a first message picked) or off (the picks are dropped). */
+  setMultiSelect(on: boolean, first?: ChatMessage): void {
+    this.set({ multiSelect: on, selected: on && first ? new Set([messageKey(first)]) : new Set() });
+  }
+
+  toggleSelected(m: ChatMessage): void {
+    if (!this.snapshot.multiSelect) return;
+    const next = new Set(this.snapshot.selected);
+    const key = messageKey(m);
+    if (!next.delete(key)) next.add(key);
+    this.set({ selected: next });
+  }
+
+  selectedMessages(): ChatMessage[] {
+    const picked = this.snapshot.selected;
+    return this.snapshot.messages.filter((m) => picked.has(messageKey(m)));
   }
 
   dispose(): void {
     this.disposed = true;
     this.unlisten?.();
     this.unlisten = null;
+    this.unwatchQueue?.();
+    this.unwatchQueue = null;
+    this.unwatchHost?.();
+    this.unwatchHost = null;
+    this.localBlobs.clear();
     if (this.markTimer) clearTimeout(this.markTimer);
     this.markTimer = null;
   }
@@ -261,6 +402,58 @@ export class ChatViewModel {
   };
 
   getSnapshot = (): ChatViewSnapshot => this.snapshot;
+
+  /** Follows the signed-in user's outbox: its entries of this chat are shown, its deliveries merged. */
+  private watchOutbox(): void {
+    const host = this.outboxHost;
+    if (!host || this.unwatchHost) return;
+    const attach = () => {
+      const q = host.get();
+      if (q === this.queue || this.disposed) return;
+      this.unwatchQueue?.();
+      this.unwatchQueue = null;
+      this.queue = q;
+      this.shownEntries.clear();
+      if (!q) return;
+      const offs = [
+        q.subscribe(() => this.showOutbox()),
+        q.onDelivered((entry, message) => {
+          if (entry.conversationID === this.conversationID && !this.disposed) this.merge([message]);
+        }),
+      ];
+      this.unwatchQueue = () => offs.forEach((off) => off());
+      this.showOutbox();
+    };
+    this.unwatchHost = host.subscribe(attach);
+    attach();
+  }
+
+  private showOutbox(): void {
+    const q = this.queue;
+    if (!q || this.disposed) return;
+    const me = this.port.getLoginUser();
+    const changed: ChatMessage[] = [];
+    for (const entry of q.entries(this.conversationID)) {
+      if (this.shownEntries.get(entry.clientMsgID) === entry) continue;
+      this.shownEntries.set(entry.clientMsgID, entry);
+      const m = outboxMessage(entry, me);
+      if (!this.removed.has(messageKey(m))) changed.push(m);
+    }
+    if (changed.length > 0) this.merge(changed);
+  }
+
+  /** Takes messages out of the list (deleted for this user). */
+  private remove(list: readonly ChatMessage[]): void {
+    if (list.length === 0) return;
+    const keys = new Set(list.map(messageKey));
+    for (const k of keys) {
+      this.removed.add(k);
+      this.byKey.delete(k);
+    }
+    for (const m of list) this.localBlobs.delete(m.clientMsgID);
+    const selected = new Set([...this.snapshot.selected].filter((k) => !keys.has(k)));
+    this.set({ messages: this.snapshot.messages.filter((m) => !keys.has(messageKey(m))), selected });
+  }
 
   /** What the user sees arrives while the chat is open: it counts as read. */
   private scheduleMarkRead(): void {
@@ -281,6 +474,7 @@ export class ChatViewModel {
     let replaced = false;
     for (const m of incoming) {
       const key = messageKey(m);
+      if (this.removed.has(key)) continue;
       const old = this.byKey.get(key);
       if (!old) {
         this.byKey.set(key, m);

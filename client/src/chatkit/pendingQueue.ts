@@ -158,8 +158,9 @@ export class PendingQueue {
     data: Blob,
     upload: Omit<OutboxUpload, 'blobKey'>,
     preview: Partial<{ width: number; height: number }> = {},
+    /** An id chosen up front, so the caller can tie a local preview to the message. */
+    clientMsgID: string = this.newId(),
   ): Promise<OutboxEntry> {
-    const clientMsgID = this.newId();
     const blobKey = `${this.key}.${clientMsgID}`;
     let kept = true;
     await this.blobs.put(blobKey, data).catch(() => {

@@ -5,13 +5,18 @@
 import { EP } from '../../../contract/api';
 import { IM_PATH } from '../../../contract/im';
 import { apiBaseUrl, qxConfig } from '../config';
+import { blobStore } from '../platform/blobStore';
 import { connectivity } from '../platform/connectivity';
+import { readValue, writeValue } from '../qxCustom/QXPreferences';
+import { qxshowToast } from '../qxCustom/toast/toast';
 import { replyCode, replyData, requestDataQx } from '../qxCustom/qxDioPage';
 import { QXHexColor, rgbaCss } from '../qxCustom/QXHexColor';
 import { isJsonObject, qxisEmpty } from '../qxCustom/qxisEmpty';
 import { getChatCore, setMessagingPortFactory, type ChatCore } from './chatCore';
 import { LocalMessaging, type SocketLike } from './localMessaging';
+import { setKitNotice } from './kitNotice';
 import type { MessagingPort, SdkListener } from './messagingPort';
+import { PendingQueue } from './pendingQueue';
 import { defaultChatTheme, type ChatTheme } from './theme';
 
 /** "kvt/im_chat/getSig": this user has no signature. */
@@ -38,9 +43,25 @@ function createLocalPort(): MessagingPort {
 
 setMessagingPortFactory(createLocalPort);
 
+let outboxWired = false;
+
 /** The chat kit's core instance, the same object for the whole run. */
 export function _qxChatInstance(): ChatCore {
-  return getChatCore();
+  const core = getChatCore();
+  if (!outboxWired) {
+    outboxWired = true;
+    // unsent messages are kept per user in the preferences store, their bytes in the blob store
+    core.setOutboxFactory(
+      (userID) => new PendingQueue({ port: core.port, userID, storage: { read: readValue, write: writeValue }, blobs: blobStore() }),
+    );
+    setKitNotice(qxshowToast);
+  }
+  return core;
+}
+
+/** The user signed out: the outbox stops sending (what is unsent stays for the next sign-in). */
+export function closeChatOutbox(): void {
+  getChatCore().closeOutbox();
 }
 
 /** Opens (again) the messaging session; returns at once. */
