@@ -51,12 +51,13 @@ describe('target size', () => {
 });
 
 describe('preparing a picture', () => {
-  it('sends a small, light picture as it is, measured as shown', async () => {
+  it('re-encodes even a small, light picture at its own sides, so its camera data stays behind', async () => {
     const original = file('a.jpg', 500 * 1024, 'image/jpeg');
     const { c, encoded } = codec({ width: 1080, height: 1440 });
     const r = await preparePicture(original, c);
-    expect(r).toEqual({ ok: true, picture: { blob: original, mime: 'image/jpeg', width: 1080, height: 1440, shrunk: false } });
-    expect(encoded).toEqual([]);
+    expect(r).toMatchObject({ ok: true, picture: { mime: 'image/jpeg', width: 1080, height: 1440, shrunk: false } });
+    expect(r.ok && r.picture.blob).not.toBe(original);
+    expect(encoded).toEqual([{ size: { width: 1080, height: 1440 }, mime: 'image/jpeg', quality: 0.85 }]);
   });
 
   it('shrinks a phone photo to 1920 on its long side as JPEG at 0.85', async () => {
@@ -85,10 +86,9 @@ describe('preparing a picture', () => {
     expect(await preparePicture(file('a.jpg', 30 * MB, 'image/jpeg'), never.c)).toEqual({ ok: false, problem: 'size' });
   });
 
-  it('keeps the original when re-encoding a picture of small sides would only make it heavier', async () => {
-    const original = file('a.png', 2.5 * MB, 'image/png');
-    const { c } = codec({ width: 1200, height: 900 }, { weigh: () => 3 * MB });
-    expect(await preparePicture(original, c)).toMatchObject({ ok: true, picture: { blob: original, shrunk: false } });
+  it('never falls back to the original when the browser cannot encode it', async () => {
+    const { c } = codec({ width: 1200, height: 900 }, { writes: [] });
+    expect(await preparePicture(file('a.jpg', 300 * 1024, 'image/jpeg'), c)).toEqual({ ok: false, problem: 'unreadable' });
   });
 
   it.each([

@@ -1,12 +1,12 @@
 // A picture the user chose, made ready to send: checked (what its bytes are, how big it is),
-// measured as it is shown, and shrunk on the device when it is large, so a phone photo does not
-// cost the user a 10 MB upload on a poor connection. Animated GIFs go as they are.
+// measured as it is shown, and drawn afresh on the device: a large one shrunk, so a phone photo
+// does not cost the user a 10 MB upload on a poor connection, and every one re-encoded, so what a
+// camera writes into the file (the place it was taken, the device) never leaves the phone.
+// Animated GIFs go as they are.
 
 import { UPLOAD_LIMITS, sniffPicture, type PictureMime } from '../../../../contract/media';
 
 export const SHRINK_LONGEST_SIDE = 1920;
-/** Pictures heavier than this are re-encoded even when their sides are small enough. */
-export const SHRINK_ABOVE_BYTES = 2 * 1024 * 1024;
 export const SHRINK_QUALITY = 0.85;
 const SECOND_QUALITY = 0.7;
 /** The largest original we try to shrink at all. */
@@ -89,7 +89,7 @@ export interface PreparedPicture {
 
 export type PictureResult = { ok: true; picture: PreparedPicture } | { ok: false; problem: PictureProblem };
 
-/** Checks, measures and, when it is large, shrinks a chosen picture. */
+/** Checks, measures and re-encodes a chosen picture, shrinking it when it is large. */
 export async function preparePicture<P extends DecodedPicture>(file: Blob, codec: PictureCodec<P>): Promise<PictureResult> {
   const mime = await sniffPictureBlob(file);
   const problem = checkPicture(file.size, mime);
@@ -104,16 +104,14 @@ export async function preparePicture<P extends DecodedPicture>(file: Blob, codec
   try {
     const { width, height } = decoded;
     if (!(width > 0 && height > 0)) return { ok: false, problem: 'unreadable' };
-    const original: PreparedPicture = { blob: file, mime, width, height, shrunk: false };
-    const sidesTooLong = Math.max(width, height) > SHRINK_LONGEST_SIDE;
-    if (mime === 'image/gif' || (!sidesTooLong && file.size <= SHRINK_ABOVE_BYTES)) return { ok: true, picture: original };
+    if (mime === 'image/gif') return { ok: true, picture: { blob: file, mime, width, height, shrunk: false } };
 
     const size = targetSize(width, height);
+    // the original is never sent as it is: it may carry the place it was taken
     const out = await shrink(decoded, size, mime, codec);
-    if (!out) return file.size <= UPLOAD_LIMITS.image ? { ok: true, picture: original } : { ok: false, problem: 'size' };
-    // re-encoding a small, light picture can make it heavier: then the original is better
-    if (!sidesTooLong && out.size >= file.size) return { ok: true, picture: original };
-    return { ok: true, picture: { blob: out, mime: out.type, width: size.width, height: size.height, shrunk: true } };
+    if (!out) return { ok: false, problem: file.size > UPLOAD_LIMITS.image ? 'size' : 'unreadable' };
+    const shrunk = size.width !== width || size.height !== height;
+    return { ok: true, picture: { blob: out, mime: out.type, width: size.width, height: size.height, shrunk } };
   } finally {
     decoded.close();
   }
