@@ -1,9 +1,13 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import type { ChatViewModel } from './chatViewModel';
 import { deleteLastSymbol, EMOJI } from './emoji';
 import type { InputController } from './inputController';
 import { IM_TEXT_MAX } from './limits';
 import { offeredActions, type MoreActionsConfig } from './moreActions';
+import { panelHeight, PanelStateMachine } from './panelState';
+import { PicturePickers } from './PicturePickers';
+import { useKeyboardBox } from './useKeyboardBox';
+import { VoiceButton } from './VoiceButton';
 import './inputBar.css';
 
 export interface InputBarProps {
@@ -13,41 +17,63 @@ export interface InputBarProps {
   moreActions: MoreActionsConfig;
   /** Text the field starts with. */
   initText?: string;
+  showVoice?: boolean;
   showEmoji?: boolean;
   showMore?: boolean;
   /** Nothing can be sent (no conversation to send to). */
   disabled?: boolean;
 }
 
-type Panel = 'none' | 'emoji' | 'more';
-
 const MAX_FIELD_PX = 112;
 
-/** Text field with emoji and "+" panels; sends on the send button or the keyboard's Enter. */
+/**
+ * Text field (or the hold-to-talk button) with the emoji and "+" panels; the panels and the
+ * keyboard take turns. Sends on the send button or the keyboard's Enter.
+ */
 export function InputBar({
   model,
   controller,
   hintText,
   moreActions,
   initText = '',
+  showVoice = true,
   showEmoji = true,
   showMore = true,
   disabled = false,
 }: InputBarProps) {
   const [text, setText] = useState(initText);
-  const [panel, setPanel] = useState<Panel>('none');
+  const [machine] = useState(() => new PanelStateMachine());
+  const panel = useSyncExternalStore(machine.subscribe, machine.getSnapshot);
+  const [, setActionsVersion] = useState(0);
   const field = useRef<HTMLTextAreaElement>(null);
   const textRef = useRef(text);
   textRef.current = text;
   const caret = useRef<number | null>(null);
   const actions = showMore ? offeredActions(moreActions) : [];
+  const keyboard = useKeyboardBox();
+
+  useEffect(() => () => machine.dispose(), [machine]);
+
+  useEffect(
+    () =>
+      machine.onEffect((effect) => {
+        if (effect === 'focus') field.current?.focus();
+        else field.current?.blur();
+      }),
+    [machine],
+  );
+
+  // panels open at the keyboard's own height, so trading one for the other does not move the list
+  useEffect(() => {
+    if (keyboard) machine.dispatch({ type: 'keyboardHeight', height: window.innerHeight - keyboard.height });
+  }, [keyboard, machine]);
 
   useEffect(
     () =>
       controller.listen((c) => {
         switch (c.kind) {
           case 'hidePanels':
-            setPanel('none');
+            machine.dispatch({ type: 'hideAll' });
             break;
           case 'focus':
             field.current?.focus();
@@ -60,18 +86,19 @@ export function InputBar({
             break;
         }
       }),
-    [controller],
+    [controller, machine],
   );
 
   // what is left unsent becomes the conversation's draft when the chat closes
   useEffect(() => () => model.saveDraft(textRef.current), [model]);
 
+  const voice = panel.mode === 'voice';
   useLayoutEffect(() => {
     const el = field.current;
     if (!el) return;
     el.style.height = 'auto';
     el.style.height = `${Math.min(el.scrollHeight, MAX_FIELD_PX)}px`;
-  }, [text]);
+  }, [text, voice]);
 
   const send = () => {
     if (disabled || text.trim() === '') return;
@@ -87,16 +114,6 @@ export function InputBar({
     }
   };
 
-  const toggle = (which: Panel) => {
-    if (panel === which) {
-      setPanel('none');
-      field.current?.focus();
-      return;
-    }
-    field.current?.blur();
-    setPanel(which);
-  };
-
   const insertEmoji = (emoji: string) => {
     const at = caret.current ?? text.length;
     const next = text.slice(0, at) + emoji + text.slice(at);
@@ -106,38 +123,56 @@ export function InputBar({
   };
 
   const hasText = text.trim() !== '';
-  const showSend = hasText || actions.length === 0;
+  const showSend = !voice && (hasText || actions.length === 0);
+  const height = panelHeight(panel);
 
   return (
     <div className="chat-input" data-chat-input="">
+      {showMore && <PicturePickers model={model} onRegistered={() => setActionsVersion((v) => v + 1)} />}
       <div className="chat-input-bar">
-        <textarea
-          ref={field}
-          className="chat-input-field"
-          rows={1}
-          value={text}
-          placeholder={hintText}
-          maxLength={IM_TEXT_MAX}
-          enterKeyHint="send"
-          disabled={disabled}
-          onChange={(e) => {
-            setText(e.target.value);
-            caret.current = e.target.selectionStart;
-          }}
-          onSelect={(e) => {
-            caret.current = e.currentTarget.selectionStart;
-          }}
-          onFocus={() => setPanel('none')}
-          onKeyDown={onKeyDown}
-        />
+        {showVoice && (
+          <button
+            type="button"
+            className="chat-input-icon"
+            aria-label={voice ? '键盘' : '语音'}
+            disabled={disabled}
+            onClick={() => machine.dispatch({ type: 'tapVoice' })}
+          >
+            {voice ? <KeyboardIcon /> : <VoiceIcon />}
+          </button>
+        )}
+        {voice ? (
+          <VoiceButton model={model} disabled={disabled} />
+        ) : (
+          <textarea
+            ref={field}
+            className="chat-input-field"
+            rows={1}
+            value={text}
+            placeholder={hintText}
+            maxLength={IM_TEXT_MAX}
+            enterKeyHint="send"
+            disabled={disabled}
+            onChange={(e) => {
+              setText(e.target.value);
+              caret.current = e.target.selectionStart;
+            }}
+            onSelect={(e) => {
+              caret.current = e.currentTarget.selectionStart;
+            }}
+            onFocus={() => machine.dispatch({ type: 'focus' })}
+            onBlur={() => machine.dispatch({ type: 'blur' })}
+            onKeyDown={onKeyDown}
+          />
+        )}
         {showEmoji && (
           <button
             type="button"
             className="chat-input-icon"
-            aria-label={panel === 'emoji' ? '键盘' : '表情'}
-            onClick={() => toggle('emoji')}
+            aria-label={panel.mode === 'emoji' ? '键盘' : '表情'}
+            onClick={() => machine.dispatch({ type: 'tapEmoji' })}
           >
-            {panel === 'emoji' ? <KeyboardIcon /> : <SmileIcon />}
+            {panel.mode === 'emoji' ? <KeyboardIcon /> : <SmileIcon />}
           </button>
         )}
         {showSend ? (
@@ -152,13 +187,15 @@ export function InputBar({
             发送
           </button>
         ) : (
-          <button type="button" className="chat-input-icon" aria-label="更多" onClick={() => toggle('more')}>
-            <PlusIcon />
-          </button>
+          actions.length > 0 && (
+            <button type="button" className="chat-input-icon" aria-label="更多" disabled={disabled} onClick={() => machine.dispatch({ type: 'tapMore' })}>
+              <PlusIcon />
+            </button>
+          )
         )}
       </div>
-      {panel === 'emoji' && (
-        <div className="chat-panel chat-emoji-panel" role="listbox" aria-label="表情">
+      {panel.mode === 'emoji' && (
+        <div className="chat-panel chat-emoji-panel" role="listbox" aria-label="表情" style={{ height }}>
           <div className="chat-emoji-grid">
             {EMOJI.map((e) => (
               <button key={e} type="button" className="chat-emoji" role="option" aria-selected={false} onClick={() => insertEmoji(e)}>
@@ -184,17 +221,54 @@ export function InputBar({
           </div>
         </div>
       )}
-      {panel === 'more' && actions.length > 0 && (
-        <div className="chat-panel chat-more-panel">
+      {panel.mode === 'more' && actions.length > 0 && (
+        <div className="chat-panel chat-more-panel" style={{ height }}>
           {actions.map((a) => (
-            <button key={a.id} type="button" className="chat-more-action" onClick={() => a.run(model.conversationID)}>
-              <span className="chat-more-icon">{a.icon}</span>
+            <button
+              key={a.id}
+              type="button"
+              className="chat-more-action"
+              onClick={() => {
+                machine.dispatch({ type: 'hideAll' });
+                a.run(model.conversationID);
+              }}
+            >
+              <span className="chat-more-icon">{a.icon === 'camera' ? <CameraIcon /> : a.icon === 'album' ? <AlbumIcon /> : a.icon}</span>
               <span>{a.label}</span>
             </button>
           ))}
         </div>
       )}
     </div>
+  );
+}
+
+function VoiceIcon() {
+  return (
+    <svg viewBox="0 0 28 28" width="28" height="28" aria-hidden="true">
+      <circle cx="14" cy="14" r="11" fill="none" stroke="#333" strokeWidth="1.6" />
+      <circle cx="10" cy="14" r="1.3" fill="#333" />
+      <path d="M13 10.6a4.6 4.6 0 0 1 0 6.8M16.2 8a8.4 8.4 0 0 1 0 12" fill="none" stroke="#333" strokeWidth="1.6" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function CameraIcon() {
+  return (
+    <svg viewBox="0 0 32 32" width="30" height="30" aria-hidden="true">
+      <path d="M5 11.5A2.5 2.5 0 0 1 7.5 9h3l2-3h7l2 3h3A2.5 2.5 0 0 1 27 11.5v11a2.5 2.5 0 0 1-2.5 2.5h-17A2.5 2.5 0 0 1 5 22.5z" fill="none" stroke="#555" strokeWidth="1.7" strokeLinejoin="round" />
+      <circle cx="16" cy="17" r="4.6" fill="none" stroke="#555" strokeWidth="1.7" />
+    </svg>
+  );
+}
+
+function AlbumIcon() {
+  return (
+    <svg viewBox="0 0 32 32" width="30" height="30" aria-hidden="true">
+      <rect x="5" y="6" width="22" height="20" rx="3" fill="none" stroke="#555" strokeWidth="1.7" />
+      <circle cx="12" cy="12.5" r="2.2" fill="#555" />
+      <path d="M6 22l6.5-6 4.5 4 3.5-3 5.5 5" fill="none" stroke="#555" strokeWidth="1.7" strokeLinejoin="round" />
+    </svg>
   );
 }
 

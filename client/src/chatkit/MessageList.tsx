@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, t
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { Avatar } from './Avatar';
 import { messageKey, type ChatViewModel } from './chatViewModel';
+import { isBareBody, KitMessageBody, revokedText } from './MessageBodies';
 import { ElemType, type ChatMessage } from './messagingPort';
 import { messageTimeText, needsTimeLine } from './timeText';
 import './messageList.css';
@@ -17,6 +18,11 @@ export interface MessageListProps {
   /** A finger or pressed pointer moving over the list (drags, scrolls). */
   onDragMove?: () => void;
 }
+
+/** Rows are drawn hidden until their heights stop changing, at most this long: the list never jumps. */
+const SETTLE_MAX_MS = 400;
+/** A plain text row; the list starts from this instead of measuring a first row that may be a card. */
+const ROW_ESTIMATE_PX = 64;
 
 /** The history list: virtualised, older pages on reaching the top without moving what is shown. */
 export function MessageList(props: MessageListProps) {
@@ -46,6 +52,27 @@ function LoadedMessageList(props: MessageListProps) {
   const atBottom = useRef(true);
   // where the list opens: at the newest message, decided once
   const [initialIndex] = useState(() => Math.max(0, snap.messages.length - 1));
+  // the first rows (a greeting and a card are taller than most) are measured out of sight, then
+  // the list is put at its end and shown: what the user first sees is where it stays
+  const [settled, setSettled] = useState(snap.messages.length === 0);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const settle = useCallback(() => {
+    if (settleTimer.current) clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => {
+      settleTimer.current = null;
+      listRef.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+      requestAnimationFrame(() => setSettled(true));
+    }, 60);
+  }, []);
+  useEffect(() => {
+    if (settled) return;
+    settle();
+    const cap = setTimeout(() => setSettled(true), SETTLE_MAX_MS);
+    return () => {
+      clearTimeout(cap);
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+    };
+  }, [settled, settle]);
 
   // the keyboard or a panel opening makes the list shorter: keep the newest message in sight
   useEffect(() => {
@@ -70,11 +97,11 @@ function LoadedMessageList(props: MessageListProps) {
     if (e.pointerType === 'touch' || e.buttons !== 0) onDragMove?.();
   };
 
-  const { messages, firstItemIndex } = snap;
+  const { messages, firstItemIndex, multiSelect, selected } = snap;
   const minutes = model.chatConfig.timeDividerMinutes;
   return (
     <div
-      className="chat-list"
+      className={settled ? 'chat-list' : 'chat-list chat-list-settling'}
       ref={wrapRef}
       onPointerMove={onPointerMove}
       onTouchMove={onDragMove}
@@ -93,6 +120,8 @@ function LoadedMessageList(props: MessageListProps) {
           atBottom.current = b;
         }}
         atBottomThreshold={60}
+        defaultItemHeight={ROW_ESTIMATE_PX}
+        totalListHeightChanged={settled ? undefined : settle}
         startReached={() => void model.loadOlder()}
         increaseViewportBy={{ top: 600, bottom: 300 }}
         computeItemKey={(_, m) => messageKey(m)}
@@ -104,6 +133,8 @@ function LoadedMessageList(props: MessageListProps) {
           return (
             <MessageRow
               message={m}
+              selecting={multiSelect}
+              selected={multiSelect && selected.has(messageKey(m))}
               // the line between two messages belongs to the older one, so a page put in front
               // never changes a row already on screen; the first message's time is in the header
               timeBelow={next && needsTimeLine(m.time, next.time, minutes) ? next.time : null}
@@ -137,57 +168,134 @@ const listComponents = {
 
 const LONG_PRESS_MS = 500;
 
+/** A finger that moves this far is scrolling, not pressing. */
+const PRESS_SLOP_PX = 8;
+
 interface RowProps extends MessageListProps {
   message: ChatMessage;
   timeBelow: number | null;
+  selecting: boolean;
+  selected: boolean;
 }
 
 const MessageRow = memo(function MessageRow({
   message: m,
   timeBelow,
+  selecting,
+  selected,
   model,
   renderCustomMessage,
   onLongPressMessage,
   peerFaceUrl = '',
   selfFaceUrl = '',
 }: RowProps) {
-  const custom = m.elem.type === ElemType.CUSTOM && renderCustomMessage ? renderCustomMessage(m) : null;
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const custom = m.elem.type === ElemType.CUSTOM && !m.isRevoked && renderCustomMessage ? renderCustomMessage(m) : null;
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const [pressed, setPressed] = useState(false);
+  useEffect(() => () => {
+    if (press.current) clearTimeout(press.current.timer);
+  }, []);
+
+  const time = timeBelow !== null && <div className="chat-time">{messageTimeText(timeBelow)}</div>;
+  if (m.isRevoked) {
+    return (
+      <div className="chat-row-wrap">
+        <div className="chat-revoked">{revokedText(m)}</div>
+        {time}
+      </div>
+    );
+  }
 
   // only messages the kit draws itself open the menu; a custom drawing handles its own presses
-  const pressable = custom === null && onLongPressMessage !== undefined;
-  const startPress = (target: HTMLElement) => {
-    if (!pressable) return;
-    pressTimer.current = setTimeout(() => onLongPressMessage?.(m, target), LONG_PRESS_MS);
-  };
+  const pressable = custom === null && onLongPressMessage !== undefined && !selecting;
   const endPress = () => {
-    if (pressTimer.current) clearTimeout(pressTimer.current);
-    pressTimer.current = null;
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+    setPressed(false);
+  };
+  const openMenu = (target: HTMLElement) => {
+    endPress();
+    setPressed(true);
+    onLongPressMessage?.(m, target);
+    // the highlight fades once the menu has taken over
+    setTimeout(() => setPressed(false), 250);
+  };
+  const startPress = (e: React.PointerEvent<HTMLElement>) => {
+    if (!pressable || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    const target = e.currentTarget;
+    endPress();
+    press.current = { timer: setTimeout(() => openMenu(target), LONG_PRESS_MS), x: e.clientX, y: e.clientY };
+  };
+  const movePress = (e: React.PointerEvent<HTMLElement>) => {
+    const p = press.current;
+    if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > PRESS_SLOP_PX) endPress();
   };
 
+  const row = (
+    <div className={m.isSelf ? 'chat-row chat-row-self' : 'chat-row'} data-seq={m.seq || undefined}>
+      <Avatar url={m.isSelf ? selfFaceUrl : peerFaceUrl} size={40} />
+      <div className="chat-row-content">
+        {m.isSelf && <SendState message={m} onResend={() => void model.resendMessage(m)} />}
+        {custom ?? (
+          <div
+            className={[
+              'chat-bubble',
+              m.isSelf ? 'chat-bubble-self' : '',
+              isBareBody(m) ? 'chat-bubble-bare' : '',
+              pressed ? 'chat-bubble-pressed' : '',
+            ]
+              .filter(Boolean)
+              .join(' ')}
+            onContextMenu={(e) => {
+              if (!pressable) return;
+              e.preventDefault();
+              // a right click on a desktop, or a press the system took for its own menu
+              if (!press.current || e.nativeEvent instanceof MouseEvent) openMenu(e.currentTarget);
+            }}
+            onPointerDown={startPress}
+            onPointerMove={movePress}
+            onPointerUp={endPress}
+            onPointerLeave={endPress}
+            onPointerCancel={endPress}
+          >
+            <KitMessageBody model={model} message={m} />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+
+  if (!selecting) {
+    return (
+      <div className="chat-row-wrap">
+        {row}
+        {time}
+      </div>
+    );
+  }
   return (
     <div className="chat-row-wrap">
-      <div className={m.isSelf ? 'chat-row chat-row-self' : 'chat-row'} data-seq={m.seq || undefined}>
-        <Avatar url={m.isSelf ? selfFaceUrl : peerFaceUrl} size={40} />
-        <div className="chat-row-content">
-          {m.isSelf && <SendState message={m} onResend={() => void model.resendMessage(m)} />}
-          {custom ?? (
-            <div
-              className={m.isSelf ? 'chat-bubble chat-bubble-self' : 'chat-bubble'}
-              onContextMenu={(e) => {
-                if (pressable) e.preventDefault();
-              }}
-              onPointerDown={(e) => startPress(e.currentTarget)}
-              onPointerUp={endPress}
-              onPointerLeave={endPress}
-              onPointerCancel={endPress}
-            >
-              <KitMessageBody message={m} />
-            </div>
-          )}
-        </div>
+      <div
+        className="chat-select-line chat-row-selecting"
+        role="checkbox"
+        aria-checked={selected}
+        aria-label="选择消息"
+        tabIndex={0}
+        onClick={(e) => {
+          e.stopPropagation();
+          model.toggleSelected(m);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === ' ' || e.key === 'Enter') {
+            e.preventDefault();
+            model.toggleSelected(m);
+          }
+        }}
+      >
+        <span className={selected ? 'chat-select chat-select-on' : 'chat-select'} aria-hidden="true" />
+        {row}
       </div>
-      {timeBelow !== null && <div className="chat-time">{messageTimeText(timeBelow)}</div>}
+      {time}
     </div>
   );
 });
@@ -202,18 +310,4 @@ function SendState({ message, onResend }: { message: ChatMessage; onResend: () =
     );
   }
   return null;
-}
-
-function KitMessageBody({ message }: { message: ChatMessage }) {
-  const e = message.elem;
-  switch (e.type) {
-    case ElemType.TEXT:
-      return <span className="chat-text">{e.text}</span>;
-    case ElemType.IMAGE:
-      return <span className="chat-text chat-text-weak">[图片]</span>;
-    case ElemType.SOUND:
-      return <span className="chat-text chat-text-weak">[语音]</span>;
-    default:
-      return <span className="chat-text chat-text-weak">[自定义消息]</span>;
-  }
 }

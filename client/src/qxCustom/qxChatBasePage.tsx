@@ -9,17 +9,21 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
+import { ChatDropZone } from '../chatkit/ChatDropZone';
 import { ChatScopeContext, type ChatScopeValue } from '../chatkit/chatContext';
 import { defaultChatConfig, ChatViewModel, FIRST_PAGE } from '../chatkit/chatViewModel';
 import { InputBar } from '../chatkit/InputBar';
 import { InputController } from '../chatkit/inputController';
 import { MessageList } from '../chatkit/MessageList';
+import { MessageMenu, type MenuTarget } from '../chatkit/MessageMenu';
+import { MultiSelectPanel } from '../chatkit/MultiSelectPanel';
 import { ConversationType, ElemType, type ChatMessage, type ConversationTypeValue } from '../chatkit/messagingPort';
 import type { MoreActionsConfig } from '../chatkit/moreActions';
 import { _qxChatInstance } from '../chatkit/qxChatSession';
 import { themeStyle } from '../chatkit/theme';
 import { throttleOnce } from '../chatkit/throttle';
 import { useKeyboardBox } from '../chatkit/useKeyboardBox';
+import { voicePlayer } from '../chatkit/voicePlayer';
 import { dismissKeyboard } from './keyboard';
 import { QxTitleBar } from './QxTitleBar';
 import { qxImgName } from './qxImgName';
@@ -101,13 +105,19 @@ const live = new WeakSet<ChatViewModel>();
 
 /** The model of one chat: made with the view, disposed with it (a development re-mount keeps it). */
 function useChatViewModel(): ChatViewModel {
-  const [model] = useState(() => new ChatViewModel(_qxChatInstance().port));
+  const [model] = useState(() => {
+    const core = _qxChatInstance();
+    return new ChatViewModel(core.port, core.outbox);
+  });
   useEffect(() => {
     live.add(model);
     return () => {
       live.delete(model);
       queueMicrotask(() => {
-        if (!live.has(model)) model.dispose();
+        if (live.has(model)) return;
+        model.dispose();
+        // a voice message of this chat stops with it
+        voicePlayer.stop();
       });
     };
   }, [model]);
@@ -196,6 +206,14 @@ export function QxChatBasePage({ onCardTap, conversation, serviceTencentId, show
     [],
   );
 
+  const [menu, setMenu] = useState<MenuTarget | null>(null);
+  const onLongPress = useCallback((message: ChatMessage, anchor: HTMLElement) => {
+    const r = anchor.getBoundingClientRect();
+    inputController.hideAllPanels();
+    dismissKeyboard();
+    setMenu({ message, rect: { top: r.top, bottom: r.bottom, left: r.left, width: r.width } });
+  }, [inputController]);
+
   const extra = useMemo(() => ({ chatConfig: defaultChatConfig }), []);
   const convID = _getConvID(serviceTencentId, conversation);
   const convType = _getConvType(conversation);
@@ -226,11 +244,16 @@ export function QxChatBasePage({ onCardTap, conversation, serviceTencentId, show
             <MessageList
               model={model}
               renderCustomMessage={renderCustom}
-              onDragMove={hidePanels}
+              onLongPressMessage={onLongPress}
+              onDragMove={() => {
+                hidePanels();
+                if (menu) setMenu(null);
+              }}
               selfFaceUrl={qxImgName('mineUserlogo.png')}
             />
           }
           bottomPart={bottomPart}
+          overlay={menu && <MessageMenu target={menu} model={model} onClose={() => setMenu(null)} />}
           input={
             <InputBar
               model={model}
@@ -255,6 +278,7 @@ function ChatScreen({
   list,
   bottomPart,
   input,
+  overlay,
 }: {
   model: ChatViewModel;
   keyboard: { top: number; height: number } | null;
@@ -263,6 +287,7 @@ function ChatScreen({
   list: ReactNode;
   bottomPart: ReactNode;
   input: ReactNode;
+  overlay: ReactNode;
 }) {
   const core = _qxChatInstance();
   const { theme } = useSyncExternalStore(core.subscribe, core.getSnapshot);
@@ -274,25 +299,18 @@ function ChatScreen({
     style.bottom = 'auto';
     style['--chat-bottom-inset'] = '0px';
   }
+  const shownTitle = title === '' ? '法律小助手' : title;
   return (
     <div className="qx-page qx-chat-view" style={style} onClick={onScreenTap}>
-      <QxTitleBar title={title === '' ? '法律小助手' : title} />
+      <QxTitleBar title={shownTitle} />
       <div className="qx-chat-view-body">
-        {list}
-        {bottomPart}
-        {snap.multiSelect ? <MultiSelectPanel model={model} /> : input}
+        <ChatDropZone model={model} peerName={shownTitle}>
+          {list}
+          {bottomPart}
+          {snap.multiSelect ? <MultiSelectPanel model={model} /> : input}
+        </ChatDropZone>
       </div>
-    </div>
-  );
-}
-
-/** Shown instead of the input bar while messages are being picked. */
-function MultiSelectPanel({ model }: { model: ChatViewModel }) {
-  return (
-    <div className="qx-chat-multiselect">
-      <button type="button" onClick={() => model.setMultiSelect(false)}>
-        取消
-      </button>
+      {overlay}
     </div>
   );
 }

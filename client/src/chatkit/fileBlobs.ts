@@ -1,0 +1,67 @@
+// Uploads are loaded with the messaging credentials (never a signature in an address) and shown
+// through blob addresses. The bytes are kept a little while, so a row scrolled out and back in
+// does not load its picture again; every blob address is revoked by whoever made it.
+
+import { useEffect, useState } from 'react';
+
+const KEEP = 40;
+const kept = new Map<string, Promise<Blob>>();
+
+/** The bytes behind an upload's address, through `load`; a failed load is not kept. */
+export function cachedFile(url: string, load: (url: string) => Promise<Blob>): Promise<Blob> {
+  const hit = kept.get(url);
+  if (hit) {
+    kept.delete(url);
+    kept.set(url, hit);
+    return hit;
+  }
+  const p = load(url);
+  kept.set(url, p);
+  p.catch(() => {
+    if (kept.get(url) === p) kept.delete(url);
+  });
+  while (kept.size > KEEP) {
+    const oldest = kept.keys().next().value;
+    if (oldest === undefined) break;
+    kept.delete(oldest);
+  }
+  return p;
+}
+
+export interface ObjectUrlState {
+  url: string | null;
+  failed: boolean;
+}
+
+/**
+ * A blob address for what `source` gives, made when `key` changes and revoked when the view
+ * goes away or the key changes. A null source shows nothing.
+ */
+export function useObjectUrl(key: string, source: (() => Promise<Blob>) | null): ObjectUrlState {
+  const [state, setState] = useState<ObjectUrlState>({ url: null, failed: false });
+  useEffect(() => {
+    if (!source) {
+      setState({ url: null, failed: false });
+      return;
+    }
+    let alive = true;
+    let made: string | null = null;
+    setState({ url: null, failed: false });
+    source().then(
+      (blob) => {
+        if (!alive) return;
+        made = URL.createObjectURL(blob);
+        setState({ url: made, failed: false });
+      },
+      () => {
+        if (alive) setState({ url: null, failed: true });
+      },
+    );
+    return () => {
+      alive = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+    // the key stands for the source: a new closure for the same key loads nothing again
+  }, [key]);
+  return state;
+}

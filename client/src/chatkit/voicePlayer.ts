@@ -1,0 +1,80 @@
+// One voice message plays at a time: starting another stops the first, a second tap stops it,
+// and a chat that closes stops whatever it was playing.
+
+import { kitNotice } from './kitNotice';
+
+type Listener = () => void;
+
+export const VOICE_PLAY_FAILED = '语音播放失败';
+
+class VoicePlayer {
+  private audio: HTMLAudioElement | null = null;
+  private objectUrl: string | null = null;
+  private key: string | null = null;
+  private readonly listeners = new Set<Listener>();
+
+  playing = (): string | null => this.key;
+
+  /** Plays the message under `key`, or stops it when it is the one playing. */
+  async toggle(key: string, load: () => Promise<Blob>): Promise<void> {
+    if (this.key === key) {
+      this.stop();
+      return;
+    }
+    this.stop();
+    this.key = key;
+    this.changed();
+    let blob: Blob;
+    try {
+      blob = await load();
+    } catch {
+      if (this.key === key) this.fail();
+      return;
+    }
+    if (this.key !== key) return;
+    this.objectUrl = URL.createObjectURL(blob);
+    const audio = new Audio(this.objectUrl);
+    this.audio = audio;
+    audio.onended = () => {
+      if (this.audio === audio) this.stop();
+    };
+    audio.onerror = () => {
+      if (this.audio === audio) this.fail();
+    };
+    await audio.play().catch(() => {
+      if (this.audio === audio) this.fail();
+    });
+  }
+
+  stop(): void {
+    if (this.audio) {
+      this.audio.onended = null;
+      this.audio.onerror = null;
+      this.audio.pause();
+      this.audio.removeAttribute('src');
+    }
+    this.audio = null;
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = null;
+    if (this.key !== null) {
+      this.key = null;
+      this.changed();
+    }
+  }
+
+  private fail(): void {
+    this.stop();
+    kitNotice(VOICE_PLAY_FAILED);
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const voicePlayer = new VoicePlayer();
