@@ -21,8 +21,7 @@ export interface MessageListProps {
 
 /** Rows are drawn hidden until their heights stop changing, at most this long: the list never jumps. */
 const SETTLE_MAX_MS = 400;
-/** A plain text row; the list starts from this instead of measuring a first row that may be a card. */
-const ROW_ESTIMATE_PX = 64;
+
 
 /** The history list: virtualised, older pages on reaching the top without moving what is shown. */
 export function MessageList(props: MessageListProps) {
@@ -120,7 +119,6 @@ function LoadedMessageList(props: MessageListProps) {
           atBottom.current = b;
         }}
         atBottomThreshold={60}
-        defaultItemHeight={ROW_ESTIMATE_PX}
         totalListHeightChanged={settled ? undefined : settle}
         startReached={() => void model.loadOlder()}
         increaseViewportBy={{ top: 600, bottom: 300 }}
