@@ -3,7 +3,20 @@
 import { devices, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
 import { expect, test, type Backend } from './fixtures';
-import { bubble, chatField, chatList, messagingRequests, openAppWithFiling, openChatFromMessages, sendInChat, type ChatUser } from './chatSteps';
+import {
+  bubble,
+  card,
+  chatField,
+  chatList,
+  conversationRow,
+  messagingRequests,
+  openAppWithFiling,
+  openChatFromMessages,
+  openMessageTab,
+  sendInChat,
+  serviceSays,
+  type ChatUser,
+} from './chatSteps';
 import { toast } from './consultSteps';
 
 test.use({
@@ -106,9 +119,11 @@ test('a picture goes with its shape kept, opens full screen, and reaches the oth
     await mine.click();
     const viewer = page.getByRole('dialog', { name: '查看图片' });
     await expect(viewer.locator('img')).toHaveAttribute('src', /^blob:/);
+    await page.waitForTimeout(300);
     await page.screenshot({ path: test.info().outputPath('picture-viewer.png') });
     await viewer.click();
     await expect(viewer).toHaveCount(0);
+    await page.waitForTimeout(300);
     await page.screenshot({ path: test.info().outputPath('picture-sent.png') });
     for (const u of fileRequests) expect(u).not.toMatch(/sig/i);
 
@@ -377,4 +392,38 @@ test('an unsent message survives a reload and is sent afterwards, once', async (
   await page.reload();
   await openChatFromMessages(page);
   await expect(bubble(page, '刷新前没发出去')).toHaveCount(1);
+});
+
+test('the list opens on its newest message without moving it, also with tall rows around', async ({ phonePage: page, backend }) => {
+  const user = await openAppWithFiling(page, backend, '13900006009');
+  // the greeting and the card, then long messages: rows of very different heights
+  const long = '请问这种情况下借款合同是否有效？'.repeat(6);
+  for (let i = 1; i <= 4; i++) await serviceSays(backend, user.serviceId, user.imId, `${i}.${long}`);
+  await serviceSays(backend, user.serviceId, user.imId, '最后一条');
+  await openMessageTab(page);
+  // from the first frame the newest message is seen in until a second later, where it is drawn
+  const watch = page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) => {
+        const tops: number[] = [];
+        let since = 0;
+        const frame = (t: number) => {
+          const el = [...document.querySelectorAll('.chat-list .chat-text')].find((e) => e.textContent === '最后一条');
+          const scroller = el?.closest('.chat-list-scroller');
+          const shown = el && scroller && getComputedStyle(scroller).visibility === 'visible';
+          if (shown) {
+            since ||= t;
+            tops.push(Math.round(el.getBoundingClientRect().top * 10) / 10);
+          }
+          if (since && t - since > 1000) resolve(tops);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  await conversationRow(page, '法律小助手').click();
+  const tops = await watch;
+  expect(tops.length).toBeGreaterThan(10);
+  expect(new Set(tops), `the newest message moved: ${[...new Set(tops)].join(', ')}`).toEqual(new Set([tops[0]]));
+  await expect(card(page)).toHaveCount(1);
 });

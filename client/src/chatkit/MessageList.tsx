@@ -60,7 +60,8 @@ function LoadedMessageList(props: MessageListProps) {
     settleTimer.current = setTimeout(() => {
       settleTimer.current = null;
       listRef.current?.scrollToIndex({ index: 'LAST', align: 'end' });
-      requestAnimationFrame(() => setSettled(true));
+      // the list scrolls in the next frame and draws the rows it reached in the one after
+      requestAnimationFrame(() => requestAnimationFrame(() => setSettled(true)));
     }, 60);
   }, []);
   useEffect(() => {
