@@ -214,6 +214,12 @@ export function QxChatBasePage({ onCardTap, conversation, serviceTencentId, show
     setMenu({ message, rect: { top: r.top, bottom: r.bottom, left: r.left, width: r.width } });
   }, [inputController]);
 
+  // one handler for the life of the view, so the list's rows are not drawn again for it
+  const onListMove = useCallback(() => {
+    hidePanels();
+    setMenu(null);
+  }, [hidePanels]);
+
   const extra = useMemo(() => ({ chatConfig: defaultChatConfig }), []);
   const convID = _getConvID(serviceTencentId, conversation);
   const convType = _getConvType(conversation);
@@ -245,10 +251,7 @@ export function QxChatBasePage({ onCardTap, conversation, serviceTencentId, show
               model={model}
               renderCustomMessage={renderCustom}
               onLongPressMessage={onLongPress}
-              onDragMove={() => {
-                hidePanels();
-                if (menu) setMenu(null);
-              }}
+              onDragMove={onListMove}
               selfFaceUrl={qxImgName('mineUserlogo.png')}
             />
           }
