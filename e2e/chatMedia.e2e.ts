@@ -121,6 +121,12 @@ test('a picture goes with its shape kept, opens full screen, and reaches the oth
     await expect(viewer.locator('img')).toHaveAttribute('src', /^blob:/);
     await page.waitForTimeout(300);
     await page.screenshot({ path: test.info().outputPath('picture-viewer.png') });
+    // the back button closes the viewer, not the chat; a tap closes it too
+    await page.goBack();
+    await expect(viewer).toHaveCount(0);
+    await expect(chatField(page)).toBeVisible();
+    await mine.click();
+    await expect(viewer.locator('img')).toHaveAttribute('src', /^blob:/);
     await viewer.click();
     await expect(viewer).toHaveCount(0);
     await page.waitForTimeout(300);

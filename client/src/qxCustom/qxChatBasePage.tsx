@@ -250,7 +250,7 @@ export function QxChatBasePage({ onCardTap, conversation, serviceTencentId, show
             <MessageList
               model={model}
               renderCustomMessage={renderCustom}
-              onLongPressMessage={onLongPress}
+              onLongPressMessage={defaultChatConfig.isAllowLongPressMessage ? onLongPress : undefined}
               onDragMove={onListMove}
               selfFaceUrl={qxImgName('mineUserlogo.png')}
             />
