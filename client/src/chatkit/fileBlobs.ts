@@ -5,7 +5,20 @@
 import { useEffect, useState } from 'react';
 
 const KEEP = 40;
-const kept = new Map<string, Promise<Blob>>();
+/** Pictures may weigh 10 MB each: what is kept stays under this in all. */
+const KEEP_BYTES = 32 * 1024 * 1024;
+const kept = new Map<string, { blob: Promise<Blob>; size: number }>();
+
+function trim(): void {
+  let total = 0;
+  for (const v of kept.values()) total += v.size;
+  // oldest first
+  for (const [url, v] of kept) {
+    if (kept.size <= KEEP && total <= KEEP_BYTES) break;
+    kept.delete(url);
+    total -= v.size;
+  }
+}
 
 /** The bytes behind an upload's address, through `load`; a failed load is not kept. */
 export function cachedFile(url: string, load: (url: string) => Promise<Blob>): Promise<Blob> {
@@ -13,19 +26,21 @@ export function cachedFile(url: string, load: (url: string) => Promise<Blob>): P
   if (hit) {
     kept.delete(url);
     kept.set(url, hit);
-    return hit;
+    return hit.blob;
   }
-  const p = load(url);
-  kept.set(url, p);
-  p.catch(() => {
-    if (kept.get(url) === p) kept.delete(url);
-  });
-  while (kept.size > KEEP) {
-    const oldest = kept.keys().next().value;
-    if (oldest === undefined) break;
-    kept.delete(oldest);
-  }
-  return p;
+  const entry = { blob: load(url), size: 0 };
+  kept.set(url, entry);
+  entry.blob.then(
+    (b) => {
+      entry.size = b.size;
+      trim();
+    },
+    () => {
+      if (kept.get(url) === entry) kept.delete(url);
+    },
+  );
+  trim();
+  return entry.blob;
 }
 
 export interface ObjectUrlState {
