@@ -130,7 +130,9 @@ export class PendingQueue {
     if (this.unlisten || this.disposed) return;
     const now = this.now();
     const known = new Set(this.slots.map((s) => s.entry.clientMsgID));
-    for (const entry of readStored(this.storage.read(this.key))) {
+    const storedText = this.storage.read(this.key);
+    this.persisted = storedText;
+    for (const entry of readStored(storedText)) {
       if (known.has(entry.clientMsgID)) continue;
       known.add(entry.clientMsgID);
       this.slots.push({ entry, since: now });
@@ -231,6 +233,8 @@ export class PendingQueue {
   // ---- sending ----
 
   private readonly memoryBlobs = new Map<string, Blob>();
+  /** What the store holds under the key, as far as this queue knows; unchanged values are not written. */
+  private persisted: string | null = null;
 
   private add(entry: OutboxEntry): OutboxEntry {
     this.slots.push({ entry, since: this.now() });
@@ -388,7 +392,11 @@ export class PendingQueue {
         state,
         createdAt,
       }));
-    this.storage.write(this.key, unsent.length === 0 ? '' : JSON.stringify({ v: STORE_VERSION, entries: unsent }));
+    const text = unsent.length === 0 ? '' : JSON.stringify({ v: STORE_VERSION, entries: unsent });
+    // an empty outbox that was never stored leaves no key behind
+    if (text === this.persisted || (text === '' && this.persisted === null)) return;
+    this.storage.write(this.key, text);
+    this.persisted = text;
   }
 }
 
