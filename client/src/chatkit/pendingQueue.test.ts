@@ -124,6 +124,18 @@ describe('sending', () => {
 });
 
 describe('across a reload', () => {
+  it('stores nothing for a user who never had anything unsent, and clears the key once all is sent', async () => {
+    const q = queue();
+    await settle();
+    expect(storage.values.has(outboxKey('qx_u1'))).toBe(false);
+    port.setConnectionState('disconnected');
+    q.enqueue(CONV, text('稍后发'));
+    expect(storage.read(outboxKey('qx_u1'))).toContain('稍后发');
+    port.setConnectionState('connected');
+    await settle();
+    expect(storage.read(outboxKey('qx_u1'))).toBe('');
+  });
+
   it('keeps unsent and failed messages for this user and sends the unsent ones from the next run', async () => {
     port.setConnectionState('disconnected');
     const first = queue({ failAfterMs: 5_000 });
