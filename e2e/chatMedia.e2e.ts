@@ -433,3 +433,30 @@ test('the list opens on its newest message without moving it, also with tall row
   expect(new Set(tops), `the newest message moved: ${[...new Set(tops)].join(', ')}`).toEqual(new Set([tops[0]]));
   await expect(card(page)).toHaveCount(1);
 });
+
+test('a message that could not go in time shows as failed, and its resend goes once', async ({ phonePage: page, backend, context }) => {
+  // the outbox's time limit is half a minute of real time
+  test.setTimeout(90_000);
+  await openAppWithFiling(page, backend, '13900006010');
+  await openChatFromMessages(page);
+  const frames = messagingRequests(page);
+  await context.setOffline(true);
+  await chatField(page).fill('一直发不出去');
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(selfRow(page, '一直发不出去').getByLabel('发送中')).toBeVisible();
+  await page.waitForTimeout(32_000);
+  const resend = selfRow(page, '一直发不出去').getByRole('button', { name: '重新发送' });
+  // a try still on its way when the limit passes ends first (its own answer time is 15 s)
+  await expect(resend).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: test.info().outputPath('outbox-failed.png') });
+
+  await context.setOffline(false);
+  // back online the failed one waits for the user
+  await expect(resend).toBeVisible();
+  await resend.click();
+  await expect(selfRow(page, '一直发不出去').getByLabel('发送中')).toHaveCount(0, { timeout: 15_000 });
+  await expect(resend).toHaveCount(0);
+  await expect(bubble(page, '一直发不出去')).toHaveCount(1);
+  const sends = frames.filter((f) => f.op === 'sendMessage').map((f) => f.data['clientMsgID']);
+  expect(new Set(sends).size).toBe(1);
+});
