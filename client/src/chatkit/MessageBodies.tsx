@@ -6,14 +6,9 @@ import { openImageViewer } from './ImageViewer';
 import { kitNotice } from './kitNotice';
 import { voicePlayer } from './voicePlayer';
 
-export const REVOKED_SELF = '你撤回了一条消息';
-export const REVOKED_PEER = '对方撤回了一条消息';
+export { REVOKED_PEER, REVOKED_SELF, revokedText } from './revokedText';
 export const FILE_OPEN_FAILED = '文件下载失败';
 
-/** The notice that stands in for a recalled message. */
-export function revokedText(m: Pick<ChatMessage, 'isSelf'>): string {
-  return m.isSelf ? REVOKED_SELF : REVOKED_PEER;
-}
 
 const PICTURE_BOX = { maxWidth: 180, maxHeight: 220, min: 60 };
 

@@ -7,6 +7,7 @@ import { getqxRandomColor } from '../qxCustom/getqxRandomColor';
 import { QxMessageStateEvenBus, thisEventBus } from '../qxCustom/qxeventbus';
 import { qxshowToast } from '../qxCustom/toast/toast';
 import { getItemBaoData, getNickName, NO_RECORD_NAME } from './messageNames';
+import { revokedText } from '../chatkit/revokedText';
 
 export const NO_RECORD_TOAST = '感谢您的报名!助手会及时与你取得联系';
 
@@ -14,6 +15,7 @@ export const NO_RECORD_TOAST = '感谢您的报名!助手会及时与你取得�
 export function lastMessageText(c: ChatConversation): string {
   const m = c.lastMessage;
   if (!m) return '';
+  if (m.isRevoked) return revokedText(m);
   switch (m.elem.type) {
     case ElemType.TEXT:
       return m.elem.text;

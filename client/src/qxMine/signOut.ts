@@ -16,6 +16,9 @@ export function updateDataqx(): void {
   writeValue(PrefKeys.login, '');
   writeListValue(PrefKeys.baoType, []);
   writeListValue(PrefKeys.baoData, []);
+  // the signed-out user's unsent chat messages stop waiting for a link (the messaging session itself
+  // stays open until the next sign-in replaces it)
+  void import('../chatkit/qxChatSession').then((m) => m.closeChatOutbox()).catch(() => undefined);
   qxPushControllerMV(createElement(QxLoginPage), { name: 'login' });
 }
 
