@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { QXMainPage } from './app/QXMainPage';
+import { sendStartupRequestsEarly } from './app/startupRequests';
 import { loadConfig } from './config';
 import { installBackHandling } from './platform/appLifecycle';
 import { qxNavigator } from './qxCustom/navigator/qxNavigator';
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   // No page is built before the preferences store is open: every later read is synchronous.
   await Promise.all([QXPreferences.sharedPreferencesinit(), loadConfig()]);
   document.title = '澄岚法律咨询';
+  sendStartupRequestsEarly();
   void qxNavigator.push(<QXMainPage />, { kind: 'page', name: 'root' });
   installBackHandling(qxNavigator);
   const root = document.getElementById('root');

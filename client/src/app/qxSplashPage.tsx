@@ -5,6 +5,7 @@ import { isJsonObject, qxisEmpty } from '../qxCustom/qxisEmpty';
 import { replyData, requestAgreenmentQx, requestInitQx } from '../qxCustom/qxDioPage';
 import { qxLog } from '../qxCustom/qxLog';
 import { LogoWidget } from '../qxMine/logoWidget';
+import { takeEarlyAgreement } from './startupRequests';
 import './qxSplashPage.css';
 
 /** The splash's look: the logo block in the upper part of the screen, nothing else. */
@@ -27,12 +28,15 @@ export function QxSplashPage({ onReady }: { onReady: () => void }) {
     let alive = true;
     const monitor = connectivity();
     const _changeConnectionStatus = async (result: ConnectivityResult) => {
+      // only the first event can find the pair sent while the app was starting; an offline first
+      // event drops it, so a later event never waits on a stale reply
+      const early = takeEarlyAgreement();
       if (result === 'none') {
         qxLog('无网++++++');
         return;
       }
-      requestInitQx();
-      const reply = await requestAgreenmentQx();
+      if (!early) requestInitQx();
+      const reply = await (early ?? requestAgreenmentQx());
       if (!alive || qxisEmpty(reply)) return;
       const data = replyData(reply);
       if (!isJsonObject(data)) return;
