@@ -2,19 +2,24 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { QXMainPage } from './app/QXMainPage';
-import { sendStartupRequestsEarly } from './app/startupRequests';
+import { readyBeforeFirstRender, sendStartupRequestsEarly } from './app/startupRequests';
 import { loadConfig } from './config';
 import { installBackHandling } from './platform/appLifecycle';
 import { qxNavigator } from './qxCustom/navigator/qxNavigator';
 import { QXPreferences } from './qxCustom/QXPreferences';
 import './styles.css';
 
+const EARLY_READY_WAIT_MS = 300;
+
 async function main(): Promise<void> {
   // No page is built before the preferences store is open: every later read is synchronous.
   await Promise.all([QXPreferences.sharedPreferencesinit(), loadConfig()]);
   document.title = '澄岚法律咨询';
   sendStartupRequestsEarly();
-  void qxNavigator.push(<QXMainPage />, { kind: 'page', name: 'root' });
+  // index.html already shows the splash's look: a quick agreement reply lets the first render be
+  // the real first screen; a slow or failed one leaves the waiting to the splash page
+  const ready = await readyBeforeFirstRender(EARLY_READY_WAIT_MS);
+  void qxNavigator.push(<QXMainPage initiallyReady={ready} />, { kind: 'page', name: 'root' });
   installBackHandling(qxNavigator);
   const root = document.getElementById('root');
   if (!root) throw new Error('#root missing');

@@ -17,8 +17,9 @@ async function loadVersion(): Promise<void> {
 }
 
 /** Root switch: splash until ready, then the tab bar for a stored sign-in, else the login page. */
-export function QXMainPage() {
-  const [ready, setReady] = useState(false);
+export function QXMainPage({ initiallyReady = false }: { initiallyReady?: boolean }) {
+  // ready from the start when the agreement reply came before the first render (main waits briefly)
+  const [ready, setReady] = useState(initiallyReady);
   useEffect(() => {
     void loadVersion();
   }, []);

@@ -1,11 +1,9 @@
 import { useLayoutEffect } from 'react';
 import { connectivity, type ConnectivityResult } from '../platform/connectivity';
-import { qxGlobals } from '../qxCustom/globals';
-import { isJsonObject, qxisEmpty } from '../qxCustom/qxisEmpty';
-import { replyData, requestAgreenmentQx, requestInitQx } from '../qxCustom/qxDioPage';
+import { requestAgreenmentQx, requestInitQx } from '../qxCustom/qxDioPage';
 import { qxLog } from '../qxCustom/qxLog';
 import { LogoWidget } from '../qxMine/logoWidget';
-import { takeEarlyAgreement } from './startupRequests';
+import { acceptAgreementReply, takeEarlyAgreement } from './startupRequests';
 import './qxSplashPage.css';
 
 /** The splash's look: the logo block in the upper part of the screen, nothing else. */
@@ -37,11 +35,7 @@ export function QxSplashPage({ onReady }: { onReady: () => void }) {
       }
       if (!early) requestInitQx();
       const reply = await (early ?? requestAgreenmentQx());
-      if (!alive || qxisEmpty(reply)) return;
-      const data = replyData(reply);
-      if (!isJsonObject(data)) return;
-      qxGlobals.userAgreementUrl = data['user_agreement_url'];
-      qxGlobals.privacyAgreementUrl = data['privacy_agreement_url'];
+      if (!alive || !acceptAgreementReply(reply)) return;
       onReady();
     };
     const _connectivitySubscription = monitor.subscribe((r) => void _changeConnectionStatus(r));

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sendStartupRequestsEarly, takeEarlyAgreement } from './startupRequests';
+import { qxGlobals } from '../qxCustom/globals';
+import { readyBeforeFirstRender, sendStartupRequestsEarly, takeEarlyAgreement } from './startupRequests';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -32,5 +33,32 @@ describe('start-up requests sent early', () => {
     sendStartupRequestsEarly();
     expect(takeEarlyAgreement()).toBeNull();
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('the first render waiting briefly for the hand-over', () => {
+  const answerAfter = (ms: number, body: string) =>
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => setTimeout(() => resolve(new Response(body)), ms))),
+    );
+
+  it('starts on the first screen when the agreement reply hands over in time', async () => {
+    answerAfter(5, '{"code":0,"data":{"user_agreement_url":"https://a/u","privacy_agreement_url":"https://a/p"}}');
+    sendStartupRequestsEarly();
+    await expect(readyBeforeFirstRender(300)).resolves.toBe(true);
+    expect(qxGlobals.userAgreementUrl).toBe('https://a/u');
+    expect(takeEarlyAgreement()).toBeNull();
+  });
+
+  it('leaves a late reply to the splash, and does not hand over on a reply without data', async () => {
+    answerAfter(80, '{"code":1,"data":{"user_agreement_url":"u2","privacy_agreement_url":"p2"}}');
+    sendStartupRequestsEarly();
+    await expect(readyBeforeFirstRender(10)).resolves.toBe(false);
+    await expect(takeEarlyAgreement()).resolves.toMatchObject({ code: 1 });
+
+    answerAfter(1, '{"code":1}');
+    sendStartupRequestsEarly();
+    await expect(readyBeforeFirstRender(300)).resolves.toBe(false);
   });
 });

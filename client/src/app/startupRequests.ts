@@ -1,4 +1,6 @@
-import { requestAgreenmentQx, requestInitQx, type Reply } from '../qxCustom/qxDioPage';
+import { qxGlobals } from '../qxCustom/globals';
+import { isJsonObject, qxisEmpty } from '../qxCustom/qxisEmpty';
+import { replyData, requestAgreenmentQx, requestInitQx, type Reply } from '../qxCustom/qxDioPage';
 
 let early: Promise<Reply | null> | null = null;
 
@@ -18,4 +20,36 @@ export function takeEarlyAgreement(): Promise<Reply | null> | null {
   const pending = early;
   early = null;
   return pending;
+}
+
+/**
+ * The splash's hand-over rule: a non-empty reply with a `data` object ends the wait and leaves the
+ * two agreement addresses behind. Its `code` is not looked at.
+ */
+export function acceptAgreementReply(reply: Reply | null): boolean {
+  if (qxisEmpty(reply)) return false;
+  const data = replyData(reply);
+  if (!isJsonObject(data)) return false;
+  qxGlobals.userAgreementUrl = data['user_agreement_url'];
+  qxGlobals.privacyAgreementUrl = data['privacy_agreement_url'];
+  return true;
+}
+
+/**
+ * Waits at most `limitMs` for the early agreement reply. When it hands over in time the app can
+ * start on its first real screen, with the splash's look (drawn by index.html) standing until then;
+ * otherwise the early request stays for the splash page to take.
+ */
+export async function readyBeforeFirstRender(limitMs: number): Promise<boolean> {
+  const pending = early;
+  if (!pending) return false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), limitMs);
+  });
+  const first = await Promise.race([pending, timeout]);
+  clearTimeout(timer);
+  if (first === 'late') return false;
+  early = null;
+  return acceptAgreementReply(first);
 }
