@@ -9,19 +9,11 @@ import { fileURLToPath } from 'node:url';
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
 import { imConnection, signedInUser } from './imRoundTrip.mjs';
 import { startOurServer } from './ourServer.mjs';
-import { firstScreenScripts, kb } from './util.mjs';
+import { firstScreenScripts, kb, postApi as post } from './util.mjs';
 
 const TOTAL = 10_000;
 const SCROLL_STEP_PX = 600;
 
-async function post(base, path, body) {
-  const res = await fetch(`${base}api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ pkg: 'com.nv.qxflzx', channel: 'huawei', app_bundle_label: 'qxflzx_huawei', ...body }),
-  });
-  return (await res.json()).data;
-}
 
 function text(i) {
   // a mix of one-liners and longer paragraphs, as a real consultation has

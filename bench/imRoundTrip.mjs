@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { startOurServer } from './ourServer.mjs';
+import { postApi as post } from './util.mjs';
 
 const WARMUP = 100;
 const ROUNDS = 1000;
@@ -23,14 +24,6 @@ function open(url) {
   });
 }
 
-async function post(base, path, body) {
-  const res = await fetch(`${base}api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ pkg: 'com.nv.qxflzx', channel: 'huawei', app_bundle_label: 'qxflzx_huawei', ...body }),
-  });
-  return (await res.json()).data;
-}
 
 /** A user of our server with a messaging signature. */
 export async function signedInUser(base, phone) {
@@ -63,6 +56,24 @@ export async function imConnection(wsUrl, user, onPush = () => {}) {
   return { ws, request, close: () => ws.close() };
 }
 
+/**
+ * Sequential round trips: `send(i, id)` sends message `id`; `listen` is handed the function that
+ * the receiving side calls with each arriving message id. Sorted times after the warm-up.
+ */
+async function timeRoundTrips(listen, send) {
+  const times = [];
+  for (let i = 0; i < WARMUP + ROUNDS; i++) {
+    const id = `rt-${i}`;
+    const start = performance.now();
+    await new Promise((resolve) => {
+      listen((cid) => cid === id && resolve());
+      send(i, id);
+    });
+    if (i >= WARMUP) times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b);
+}
+
 async function oursRoundTrips(rootDir) {
   const server = await startOurServer(rootDir);
   try {
@@ -75,20 +86,16 @@ async function oursRoundTrips(rootDir) {
       if (p.push === 'message' && arrived) arrived(p.data.clientMsgID);
     });
     const sender = await imConnection(wsUrl, user);
-    const times = [];
-    for (let i = 0; i < WARMUP + ROUNDS; i++) {
-      const id = `rt-${i}`;
-      const start = performance.now();
-      const got = new Promise((resolve) => {
-        arrived = (cid) => cid === id && resolve();
-      });
-      sender.ws.send(JSON.stringify({ id: 1_000_000 + i, op: 'sendMessage', data: { conversationID: 'c2c_qx_svc_1', clientMsgID: id, elem: { type: 1, text: 'ping' } } }));
-      await got;
-      if (i >= WARMUP) times.push(performance.now() - start);
-    }
+    const times = await timeRoundTrips(
+      (onArrive) => (arrived = onArrive),
+      (i, id) =>
+        sender.ws.send(
+          JSON.stringify({ id: 1_000_000 + i, op: 'sendMessage', data: { conversationID: 'c2c_qx_svc_1', clientMsgID: id, elem: { type: 1, text: 'ping' } } }),
+        ),
+    );
     sender.close();
     receiver.close();
-    return times.sort((a, b) => a - b);
+    return times;
   } finally {
     await server.stop();
   }
@@ -115,20 +122,14 @@ async function relayRoundTrips(rootDir) {
     const receiver = await open(url);
     receiver.on('message', (raw) => arrived?.(JSON.parse(raw.toString()).data.clientMsgID));
     const sender = await open(url);
-    const times = [];
-    for (let i = 0; i < WARMUP + ROUNDS; i++) {
-      const id = `rt-${i}`;
-      const start = performance.now();
-      const got = new Promise((resolve) => {
-        arrived = (cid) => cid === id && resolve();
-      });
-      sender.send(JSON.stringify({ id: i, op: 'sendMessage', data: { conversationID: 'c2c_x', clientMsgID: id, elem: { type: 1, text: 'ping' } } }));
-      await got;
-      if (i >= WARMUP) times.push(performance.now() - start);
-    }
+    const times = await timeRoundTrips(
+      (onArrive) => (arrived = onArrive),
+      (i, id) =>
+        sender.send(JSON.stringify({ id: i, op: 'sendMessage', data: { conversationID: 'c2c_x', clientMsgID: id, elem: { type: 1, text: 'ping' } } })),
+    );
     sender.close();
     receiver.close();
-    return times.sort((a, b) => a - b);
+    return times;
   } finally {
     if (child.exitCode === null) {
       const exited = new Promise((r) => child.once('exit', r));

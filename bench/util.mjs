@@ -102,3 +102,13 @@ export function kb(bytes) {
 export function ms(value) {
   return `${Math.round(value)} ms`;
 }
+
+/** POST to the reference server's API with the client's common members; answers the reply's `data`. */
+export async function postApi(base, path, body) {
+  const res = await fetch(`${base}api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ pkg: 'com.nv.qxflzx', channel: 'huawei', app_bundle_label: 'qxflzx_huawei', ...body }),
+  });
+  return (await res.json()).data;
+}
