@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { EP, type LoginData } from '../../../contract/api';
 import { LazyTabarPage, prefetchTabar } from '../app/lazyPages';
 import { markFirstScreen } from '../app/firstScreen';
@@ -147,35 +147,29 @@ export function QxLoginPage() {
         <div className="qx-login-logo">
           <LogoWidget />
         </div>
-        <div className="qx-login-row">
-          <img className="qx-login-icon" src={qxImgName('lgPhone.png')} alt="" />
-          <input
-            ref={phoneRef}
-            className="qx-login-input"
-            type="tel"
-            inputMode="numeric"
-            autoComplete="tel"
-            placeholder="请输入手机号"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value)}
-          />
-        </div>
-        <div className="qx-login-row">
-          <img className="qx-login-icon" src={qxImgName('lgCode.png')} alt="" />
-          <input
-            ref={codeRef}
-            className="qx-login-input qx-login-code-input"
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            placeholder="请输入验证码"
-            value={code}
-            onChange={(e) => setCode(e.target.value)}
-          />
-          <button type="button" className="qx-login-countdown" onClick={onCodeLabelTap}>
-            {label}
-          </button>
-        </div>
+        <TextFieldItem
+          icon="lgPhone.png"
+          inputRef={phoneRef}
+          type="tel"
+          autoComplete="tel"
+          hint="请输入手机号"
+          value={phone}
+          onChange={setPhone}
+        />
+        <TextFieldItem
+          icon="lgCode.png"
+          inputRef={codeRef}
+          type="text"
+          autoComplete="one-time-code"
+          hint="请输入验证码"
+          value={code}
+          onChange={setCode}
+          label={
+            <button type="button" className="qx-login-countdown" onClick={onCodeLabelTap}>
+              {label}
+            </button>
+          }
+        />
         <QxTapGuard className="qx-pill-button qx-login-button" onTap={onLoginTap}>
           登录
         </QxTapGuard>
@@ -199,6 +193,44 @@ export function QxLoginPage() {
           </span>
         </div>
       </div>
+    </div>
+  );
+}
+
+/** One input row: icon, number-keyboard field, and for the code row the countdown label over its end. */
+function TextFieldItem({
+  icon,
+  inputRef,
+  type,
+  autoComplete,
+  hint,
+  value,
+  onChange,
+  label,
+}: {
+  icon: string;
+  inputRef: RefObject<HTMLInputElement | null>;
+  type: 'tel' | 'text';
+  autoComplete: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  label?: ReactNode;
+}) {
+  return (
+    <div className="qx-login-row">
+      <img className="qx-login-icon" src={qxImgName(icon)} alt="" />
+      <input
+        ref={inputRef}
+        className={label ? 'qx-login-input qx-login-code-input' : 'qx-login-input'}
+        type={type}
+        inputMode="numeric"
+        autoComplete={autoComplete}
+        placeholder={hint}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      {label}
     </div>
   );
 }
