@@ -9,7 +9,4 @@ export function qxisEmpty(value: unknown): boolean {
   return false;
 }
 
-/** A JSON object (not null, not a list). */
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject } from '../../../contract/values';
