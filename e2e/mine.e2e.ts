@@ -2,6 +2,7 @@
 // deregistration) and the about page.
 import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
+import { storedRows } from '../server/src/testing/storedRows';
 import { expect, test, type Backend } from './fixtures';
 
 const PHONE = '13800138000';
@@ -101,7 +102,7 @@ async function openSettings(page: Page) {
 }
 
 const feedbackRows = (backend: Backend) =>
-  backend.app.qx.db.prepare('SELECT user_id, content, attach FROM feedback ORDER BY id').all() as Array<{
+  storedRows(backend.app, 'SELECT user_id, content, attach FROM feedback ORDER BY id') as Array<{
     user_id: number;
     content: string;
     attach: string | null;

@@ -21,10 +21,10 @@ export function openSession(
 ): Session {
   const now = qx.now();
   const token = newToken();
-  return qx.db.transaction((): Session => {
+  return qx.repos.transaction((): Session => {
     const { user, created } = qx.repos.users.signIn(phone, nickName, device, now);
     const imUserId = qx.repos.im.ensureUserAccount(user.id, maskPhone(phone), now);
     qx.repos.users.addToken(hashToken(token), user.id, now);
     return { user, created, token, imUserId };
-  })();
+  });
 }

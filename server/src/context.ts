@@ -1,9 +1,10 @@
-// What every route can reach through `app.qx`, and the signed-in user on a request.
+// What every route can reach through `app.qx`, and the signed-in user on a request. The database
+// itself is not here: routes and services reach it through the repositories only.
 
-import type { Db } from './db/database';
 import type { ChatEntry } from './db/im';
 import type { Repositories } from './db/repositories';
 import type { UserRow } from './db/users';
+import type { MessagingService } from './im/service';
 import type { Signer } from './im/signature';
 import type { Settings } from './settings';
 import type { OutboxSmsSender } from './sms/OutboxSmsSender';
@@ -11,13 +12,14 @@ import type { SmsCodeService } from './sms/SmsCodeService';
 
 export interface AppContext {
   settings: Settings;
-  db: Db;
   repos: Repositories;
   smsCodes: SmsCodeService;
   /** The development outbox, when it is the SMS sender. */
   outbox: OutboxSmsSender | null;
   /** Messaging signatures with this server's secret: `app.qx.signer.verify(userId, sig)`. */
   signer: Signer;
+  /** The local messaging service: its socket, its uploads and the development route speak through it. */
+  messaging: MessagingService;
   now: () => number;
   /** Work that other parts of the server attach to events of the API. */
   hooks: {

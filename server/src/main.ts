@@ -2,6 +2,7 @@
 
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
+import { announce, complain } from './log';
 import { readSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
@@ -9,7 +10,7 @@ async function main(): Promise<void> {
   const app = await buildApp(settings);
   await app.listen({ port: settings.port, host: settings.host });
   const port = (app.server.address() as AddressInfo).port;
-  console.log(`澄岚法律咨询 backend listening on http://localhost:${port}/`);
+  announce(`澄岚法律咨询 backend listening on http://localhost:${port}/`);
 
   let closing = false;
   const stop = (): void => {
@@ -25,6 +26,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof SettingsError ? `Settings: ${err.message}` : err);
+  complain(err instanceof SettingsError ? `Settings: ${err.message}` : err);
   process.exit(1);
 });

@@ -1,6 +1,7 @@
 // Every setting of the reference server, read from the environment with the defaults
 // documented in the README.
 
+import { randomBytes } from 'node:crypto';
 import type { SmsSender } from './sms/SmsSender';
 
 export interface Settings {
@@ -117,4 +118,14 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     smsAddressLimit: integer(env, 'QX_SMS_ADDRESS_LIMIT', d.smsAddressLimit, 1, 100000),
     now: d.now,
   };
+}
+
+/** The settings an app is built with: the defaults, overridden by what is given and not undefined. */
+export function resolveSettings(overrides: Partial<Settings>): Settings {
+  const settings: Settings = { ...defaultSettings };
+  for (const [key, value] of Object.entries(overrides)) {
+    if (value !== undefined) (settings as unknown as Record<string, unknown>)[key] = value;
+  }
+  if (settings.imSecret === '') settings.imSecret = randomBytes(32).toString('base64url');
+  return settings;
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { countRows } from '../testing/harness';
+import { countRows } from '../testing/storedRows';
 import { openDatabase } from './database';
 
 let dir: string;
@@ -42,8 +42,8 @@ describe('database file', () => {
 
   it('closes with the app', async () => {
     const app = await buildApp({ dbFile: join(dir, 'qx.sqlite'), log: false, clientDir: dir });
-    const db = app.qx.db;
+    const { repos } = app.qx;
     await app.close();
-    expect(db.open).toBe(false);
+    expect(() => repos.catalog.listCaseTypes()).toThrow(/not open/);
   });
 });

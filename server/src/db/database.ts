@@ -1,9 +1,11 @@
-// Opens the SQLite file, creating its folder, and brings the schema up to date.
+// Opens the SQLite file, creating its folder, and brings the schema up to date. Only the db layer
+// holds the handle this answers; everything else goes through the repositories.
 
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { migrations, type Migration } from './schema';
+import { migrate, type Migration } from './migrate';
+import { migrations } from './migrations';
 
 export type Db = Database.Database;
 
@@ -20,19 +22,4 @@ export function openDatabase(file: string, steps: readonly Migration[] = migrati
     throw err;
   }
   return db;
-}
-
-export function migrate(db: Db, steps: readonly Migration[]): void {
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  if (applied > steps.length) {
-    throw new Error(`database schema version ${applied} is newer than this server (${steps.length})`);
-  }
-  for (let version = applied; version < steps.length; version++) {
-    const step = steps[version];
-    if (!step) continue;
-    db.transaction(() => {
-      step(db);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
 }

@@ -1,9 +1,12 @@
-// Every repository over one open database.
+// Every repository over one open database, the transaction that spans several of them, and the
+// database's end. Nothing outside the db layer sees the handle itself.
 
 import { CatalogRepository } from './catalog';
-import type { Db } from './database';
+import { openDatabase, type Db } from './database';
+import { FileRepository } from './files';
 import { FilingRepository } from './filings';
 import { ImRepository } from './im';
+import { MessageRepository } from './messages';
 import { ReportRepository } from './reports';
 import { SmsCodeRepository } from './smsCodes';
 import { UserRepository } from './users';
@@ -13,8 +16,16 @@ export interface Repositories {
   users: UserRepository;
   smsCodes: SmsCodeRepository;
   im: ImRepository;
+  messages: MessageRepository;
+  files: FileRepository;
   filings: FilingRepository;
   reports: ReportRepository;
+  /**
+   * Runs `work` in one transaction: every write in it lands, or none does when it throws.
+   * Repository methods that are transactions themselves nest inside it.
+   */
+  transaction<T>(work: () => T): T;
+  close(): void;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -23,7 +34,22 @@ export function createRepositories(db: Db): Repositories {
     users: new UserRepository(db),
     smsCodes: new SmsCodeRepository(db),
     im: new ImRepository(db),
+    messages: new MessageRepository(db),
+    files: new FileRepository(db),
     filings: new FilingRepository(db),
     reports: new ReportRepository(db),
+    transaction: (work) => db.transaction(work)(),
+    close: () => db.close(),
   };
+}
+
+/** Opens (creating and migrating when needed) the database file and its repositories. */
+export function openRepositories(file: string): Repositories {
+  const db = openDatabase(file);
+  try {
+    return createRepositories(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
 }

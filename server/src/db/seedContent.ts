@@ -1,6 +1,8 @@
 // The catalogue a fresh database starts with: case types with their authorised company and
 // lawyer assistant, featured cases and banners. Media paths are relative to /media/.
 
+import { escapeHtml } from '../html';
+
 export interface SeedCaseType {
   name: string;
   baomingType: number;
@@ -153,10 +155,6 @@ export const seedCases: readonly SeedCase[] = [
 
 /** Featured cases (1-based) the three banners open. */
 export const seedBannerCases: readonly number[] = [1, 4, 7];
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** The personal-information statement an authorised company shows before a filing. */
 export function statementHtml(company: string, caseType: string, title: string): string {

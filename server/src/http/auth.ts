@@ -2,6 +2,7 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CODE_NEED_LOGIN } from '../../../contract/api';
+import { isJsonObject } from '../../../contract/values';
 import type { UserRow } from '../db/users';
 import { hashToken } from '../security/tokens';
 import { fail } from './envelope';
@@ -9,8 +10,7 @@ import { fail } from './envelope';
 export const NEED_LOGIN_MSG = '请先登录';
 
 function tokenOf(body: unknown): string {
-  if (typeof body !== 'object' || body === null) return '';
-  const token: unknown = (body as Record<string, unknown>)['token'];
+  const token = isJsonObject(body) ? body['token'] : undefined;
   return typeof token === 'string' ? token : '';
 }
 

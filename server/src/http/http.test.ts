@@ -74,7 +74,7 @@ describe('errors', () => {
   });
 
   it('a server fault answers 500 saying nothing of its cause', async () => {
-    h.app.qx.db.close();
+    h.app.qx.repos.close();
     const res = await h.raw(EP.caseType, '{}');
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: {} });

@@ -1,6 +1,8 @@
 // Schema fragments for request members, and the Chinese messages for members that do not fit.
-// Fastify's validator coerces scalars, so "12" is accepted for an integer and 12 for a text.
+// A route's body schema is also its handler's body type. Fastify's validator coerces scalars, so
+// "12" is accepted for an integer and 12 for a text: the types hold after validation.
 
+import { Type, type IntegerOptions, type TInteger, type TProperties } from '@sinclair/typebox';
 import type { FastifySchemaValidationError } from 'fastify';
 
 /** How a member is called in a message to the user. */
@@ -31,16 +33,28 @@ const LABELS: Record<string, string> = {
   pkg: '包名',
 };
 
+/** A text the client may leave out. */
 export function text(maxLength: number) {
-  return { type: 'string', maxLength } as const;
+  return Type.Optional(Type.String({ maxLength }));
 }
 
+/** A text the client may leave out or send as null. */
 export function nullableText(maxLength: number) {
-  return { type: ['string', 'null'], maxLength } as const;
+  // One type list rather than a union, so a text that is too long is told so in its own words.
+  return Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength }));
 }
 
 /** An id that may be a number, a numeric text, "" or null (the last two mean "none"). */
-export const optionalId = { type: ['integer', 'null'], minimum: 0 } as const;
+export const optionalId = Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 0 }));
+
+/**
+ * A whole number the client may leave out, and the handler always has: the validator puts the
+ * default in before the handler runs.
+ */
+export function integerWithDefault(options: IntegerOptions & { default: number }): TInteger {
+  // Optional in the schema (not required of the client); the declared type drops that mark.
+  return Type.Optional(Type.Integer(options));
+}
 
 /** The members every client body carries, accepted on every endpoint. */
 export const commonMembers = {
@@ -50,12 +64,9 @@ export const commonMembers = {
   pkg: nullableText(128),
 } as const;
 
-export function bodySchema(properties: Record<string, object>, required: string[] = []) {
-  return {
-    type: 'object',
-    properties: { ...commonMembers, ...properties },
-    required,
-  } as const;
+/** A body of the common members and the route's own; members are required unless marked otherwise. */
+export function bodySchema<P extends TProperties>(properties: P) {
+  return Type.Object({ ...commonMembers, ...properties });
 }
 
 function memberOf(err: FastifySchemaValidationError): string {

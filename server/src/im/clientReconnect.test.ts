@@ -13,6 +13,7 @@ import type { ChatMessage } from '../../../client/src/chatkit/messagingPort';
 import type { SigData } from '../../../contract/api';
 import { buildApp } from '../app';
 import type { Settings } from '../settings';
+import { countRows } from '../testing/storedRows';
 
 const dir = mkdtempSync(join(tmpdir(), 'qx-reconnect-'));
 const settings: Partial<Settings> = {
@@ -104,8 +105,7 @@ it('comes back after a server restart with every message once and a pending send
   expect(new Set(received.map((m) => m.msgID)).size).toBe(4);
   expect(received.every((m) => !m.isSelf && m.conversationID === conv)).toBe(true);
   expect(stored).toMatchObject({ seq: 5, isSelf: true, status: 'sent' });
-  const rows = second.qx.db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE client_msg_id = 'sent-while-down'").get() as { n: number };
-  expect(rows.n).toBe(1);
+  expect(countRows(second, 'im_messages', 'client_msg_id = ?', 'sent-while-down')).toBe(1);
   expect(await adapter.getTotalUnreadMessageCount()).toBe(4);
 });
 

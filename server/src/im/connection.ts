@@ -10,18 +10,14 @@ import {
   type ReplyFrame,
   type RequestOp,
 } from '../../../contract/im';
+import { isJsonObject } from '../../../contract/values';
+import type { Log } from '../log';
 import type { Signer } from './signature';
 import type { ImConnection } from './hub';
 import { ImError, type MessagingService } from './service';
 import { checkElem, isAccountId, peerOf } from './wire';
 
 export const LOGIN_TIMEOUT_MS = 15_000;
-
-interface Log {
-  info(obj: object, msg: string): void;
-  warn(obj: object, msg: string): void;
-  error(obj: object, msg: string): void;
-}
 
 class BadRequest extends Error {}
 
@@ -180,7 +176,8 @@ export function serveConnection(
       socket.close(IM_CLOSE.protocol, 'frames are JSON objects');
       return;
     }
-    const f = frame as Record<string, unknown>;
+    // a list is an object without an id, refused just below
+    const f = isJsonObject(frame) ? frame : {};
     const id = f['id'];
     const op = f['op'];
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || typeof op !== 'string') {
@@ -188,7 +185,7 @@ export function serveConnection(
       return;
     }
     const data = f['data'];
-    const args: Args = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Args) : {};
+    const args: Args = isJsonObject(data) ? data : {};
 
     if (op === 'login') {
       login(id, args);

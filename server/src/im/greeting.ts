@@ -3,12 +3,8 @@
 
 import { ElemKind } from '../../../contract/im';
 import type { ChatEnteredHook } from '../context';
+import type { Log } from '../log';
 import type { MessagingService } from './service';
-
-interface Log {
-  info(obj: object, msg: string): void;
-  error(obj: object, msg: string): void;
-}
 
 export function greetingText(serviceName: string): string {
   return `您好，我是${serviceName}，已收到您的咨询。请在下方描述案情详细内容，我们会尽快为您解答。`;

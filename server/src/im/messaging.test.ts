@@ -2,7 +2,8 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SigData } from '../../../contract/api';
 import { IM_CLOSE, type PushFrame, type WireConversation, type WireMessage } from '../../../contract/im';
-import { countRows, startHarness, type Harness } from '../testing/harness';
+import { startHarness, type Harness } from '../testing/harness';
+import { countRows } from '../testing/storedRows';
 import { SIG_TTL_MS } from './signature';
 import { connectIm, type TestImClient } from './testClient';
 

@@ -2,9 +2,8 @@
 // connection of both parties what changed.
 
 import { ElemKind, IM_LIMITS, type WireConversation, type WireElem, type WireMessage, type WireUploadRef } from '../../../contract/im';
-import type { Db } from '../db/database';
 import type { ImAccountRow, ImRepository } from '../db/im';
-import { ClientIdConflict, MessageRepository, type ConversationRow, type ListCursor, type MessageRow } from '../db/messages';
+import { ClientIdConflict, type ConversationRow, type ListCursor, type MessageRepository, type MessageRow } from '../db/messages';
 import { Hub, type ImConnection } from './hub';
 import { fileUrl, type UploadStore } from './uploads';
 import { wireConversation, wireMessage } from './wire';
@@ -36,38 +35,31 @@ export function decodeCursor(cursor: string): ListCursor | null {
 }
 
 export class MessagingService {
-  readonly repo: MessageRepository;
   readonly hub = new Hub();
 
   constructor(
-    db: Db,
+    private readonly repo: MessageRepository,
     private readonly accounts: ImRepository,
     private readonly now: () => number,
     private readonly mediaUrl: (origin: string, path: string) => string,
     readonly files: UploadStore,
-  ) {
-    this.repo = new MessageRepository(db);
-  }
+  ) {}
 
   account(imId: string): ImAccountRow | undefined {
     return this.accounts.account(imId);
   }
 
   /**
-   * The one-to-one pairs the product has: an app user talks with service accounts, a service
-   * account with app users. Anything else (yourself, an unknown id, user to user) is refused.
+   * May `from` write to `to`? The one-to-one pairs the product has: an app user talks with service
+   * accounts, a service account with app users. Anything else (yourself, an unknown id, user to
+   * user) is refused by throwing; uploads ask before they store anything.
    */
-  private checkPeer(from: string, to: string): void {
+  checkPair(from: string, to: string): void {
     if (from === to) throw new ImError('bad_request', 'cannot message yourself');
     const sender = this.accounts.account(from);
     const receiver = this.accounts.account(to);
     if (!sender || !receiver) throw new ImError('not_found', 'no such account');
     if (sender.kind === receiver.kind) throw new ImError('bad_request', `${sender.kind} accounts cannot message each other`);
-  }
-
-  /** May `from` write to `to`? Throws the refusal; uploads ask before they store anything. */
-  checkPair(from: string, to: string): void {
-    this.checkPeer(from, to);
   }
 
   /**
@@ -87,7 +79,7 @@ export class MessagingService {
   }
 
   send(from: string, to: string, clientMsgId: string, elem: WireElem | WireUploadRef, origin?: ImConnection): SendResult {
-    this.checkPeer(from, to);
+    this.checkPair(from, to);
     const isUpload = elem.type === ElemKind.IMAGE || elem.type === ElemKind.SOUND || elem.type === ElemKind.FILE;
     // a resend of a stored message is answered from the store, even if its upload has gone since
     const full: WireElem =

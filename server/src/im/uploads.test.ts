@@ -2,7 +2,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UploadReply } from '../../../contract/im';
-import { countRows, startHarness, type Harness } from '../testing/harness';
+import { startHarness, type Harness } from '../testing/harness';
+import { countRows } from '../testing/storedRows';
 import { imPeers, type ImPeers, type Party } from '../testing/imPeers';
 
 const fixture = (name: string) => readFileSync(join(__dirname, '../../../contract/testdata', name));

@@ -14,9 +14,9 @@ import {
   sniffDocument,
   sniffPicture,
   sniffSound,
+  type UploadKind,
 } from '../../../contract/media';
-import type { Db } from '../db/database';
-import { FileRepository, type FileRow, type UploadKind } from '../db/chatMedia';
+import type { FileRepository, FileRow } from '../db/files';
 
 /** Why an upload was refused; the route turns it into a status and a code. */
 export class UploadRefused extends Error {
@@ -100,15 +100,13 @@ function check(bytes: Uint8Array, meta: UploadMeta): Checked {
 }
 
 export class UploadStore {
-  readonly repo: FileRepository;
   private readonly dir: string;
 
   constructor(
-    db: Db,
+    private readonly repo: FileRepository,
     uploadDir: string,
     private readonly now: () => number,
   ) {
-    this.repo = new FileRepository(db);
     this.dir = resolve(uploadDir);
   }
 

@@ -10,6 +10,7 @@ import {
   type WireMessage,
   type WireUploadRef,
 } from '../../../contract/im';
+import { isJsonObject } from '../../../contract/values';
 import type { ConversationRow, MessageRow } from '../db/messages';
 
 export function conversationIdOf(peer: string): string {
@@ -94,28 +95,27 @@ export function isFileId(v: unknown): v is string {
  * messages name an upload only; the service fills in the rest from its record of the upload.
  */
 export function checkElem(v: unknown): WireElem | WireUploadRef | string {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return 'elem must be an object';
-  const e = v as Record<string, unknown>;
-  switch (e['type']) {
+  if (!isJsonObject(v)) return 'elem must be an object';
+  switch (v['type']) {
     case ElemKind.TEXT: {
-      const text = e['text'];
+      const text = v['text'];
       if (typeof text !== 'string' || text.length === 0) return 'text must be a non-empty string';
       if (text.length > IM_LIMITS.textMax) return `text is longer than ${IM_LIMITS.textMax}`;
       return { type: ElemKind.TEXT, text };
     }
     case ElemKind.CUSTOM: {
-      const data = optionalText(e['data'], IM_LIMITS.customDataMax);
-      const description = optionalText(e['description'], IM_LIMITS.customMetaMax);
-      const extension = optionalText(e['extension'], IM_LIMITS.customMetaMax);
+      const data = optionalText(v['data'], IM_LIMITS.customDataMax);
+      const description = optionalText(v['description'], IM_LIMITS.customMetaMax);
+      const extension = optionalText(v['extension'], IM_LIMITS.customMetaMax);
       if (data === null || description === null || extension === null) return 'custom members too long or not text';
       return { type: ElemKind.CUSTOM, data, description, extension };
     }
     case ElemKind.IMAGE:
     case ElemKind.SOUND:
     case ElemKind.FILE: {
-      const fileID = e['fileID'];
+      const fileID = v['fileID'];
       if (!isFileId(fileID)) return 'fileID must name an upload (POST /im/upload)';
-      return { type: e['type'], fileID };
+      return { type: v['type'], fileID };
     }
     default:
       return 'unknown element type';
@@ -124,11 +124,10 @@ export function checkElem(v: unknown): WireElem | WireUploadRef | string {
 
 /** A stored element as it was written; null when the row is damaged. */
 function storedElem(v: unknown): WireElem | null {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  const e = v as Record<string, unknown>;
-  const num = (k: string) => (typeof e[k] === 'number' && Number.isFinite(e[k]) ? (e[k] as number) : 0);
-  const str = (k: string) => (typeof e[k] === 'string' ? (e[k] as string) : '');
-  switch (e['type']) {
+  if (!isJsonObject(v)) return null;
+  const num = (k: string) => (typeof v[k] === 'number' && Number.isFinite(v[k]) ? (v[k] as number) : 0);
+  const str = (k: string) => (typeof v[k] === 'string' ? (v[k] as string) : '');
+  switch (v['type']) {
     case ElemKind.TEXT:
     case ElemKind.CUSTOM: {
       const elem = checkElem(v);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CODE_NEED_LOGIN, type ApplyData, type SigData } from '../../../contract/api';
-import { countRows, startHarness, type Harness } from '../testing/harness';
+import { startHarness, type Harness } from '../testing/harness';
+import { countRows, storedRow, storedRows } from '../testing/storedRows';
 
 let h: Harness;
 let token: string;
@@ -47,7 +48,7 @@ describe('ApplyLawBaoming', () => {
     expect(res.code).toBe(1);
     expect(res.data).toMatchObject({ service_tencent_id: 'qx_svc_1', mobile: expect.stringMatching(/^\d{11}$/), case_type: '债务逾期' });
     expect(Number.isInteger(res.data.id)).toBe(true);
-    const row = h.app.qx.db.prepare('SELECT * FROM filings WHERE id = ?').get(res.data.id);
+    const row = storedRow(h.app, 'SELECT * FROM filings WHERE id = ?', res.data.id);
     expect(row).toMatchObject({
       user_id: userId, case_type_id: 1, admin_id: 1, video_id: 2, service_im_id: 'qx_svc_1',
       province: '四川省', city: '成都市', money_range: '1-5万', age_range: '30',
@@ -81,7 +82,7 @@ describe('ApplyLawBaoming', () => {
   ])('optional members %j are accepted (video %s)', async (change, video) => {
     const res = await h.call<ApplyData>('kvt/apply/ApplyLawBaoming', { ...filing, ...change }, token);
     expect(res.code).toBe(1);
-    expect(h.app.qx.db.prepare('SELECT video_id FROM filings WHERE id = ?').get(res.data.id)).toEqual({ video_id: video });
+    expect(storedRow(h.app, 'SELECT video_id FROM filings WHERE id = ?', res.data.id)).toEqual({ video_id: video });
   });
 });
 
@@ -117,7 +118,7 @@ describe('complaintApp', () => {
     expect(await h.call('kvt/User/complaintApp', { content: '   ', attach: '' }, token)).toMatchObject({ code: 1 });
     const long = '意'.repeat(5000);
     expect((await h.call('kvt/User/complaintApp', { content: long, attach: '' }, token)).code).toBe(1);
-    const rows = h.app.qx.db.prepare('SELECT user_id, content, attach FROM feedback ORDER BY id').all();
+    const rows = storedRows(h.app, 'SELECT user_id, content, attach FROM feedback ORDER BY id');
     expect(rows).toEqual([
       { user_id: userId, content: '   ', attach: null },
       { user_id: userId, content: long, attach: null },

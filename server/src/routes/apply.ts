@@ -1,24 +1,12 @@
 // Filing a consultation: recorded, and answered with the lawyer assistant who takes it.
 
-import type { FastifyInstance } from 'fastify';
 import { EP, type ApplyData } from '../../../contract/api';
 import { requireUser, signedInUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
 import { bodySchema, nullableText, optionalId, text } from '../http/members';
+import type { FastifyTypebox } from '../http/routesPlugin';
 
-interface ApplyBody {
-  video_id?: number | null;
-  admin_id_last?: number | null;
-  service_id?: string | null;
-  age_range?: string | null;
-  debt_range?: string;
-  money_range?: string;
-  username?: string | null;
-  province?: string | null;
-  city?: string;
-}
-
-export async function applyRoutes(app: FastifyInstance): Promise<void> {
+export async function applyRoutes(app: FastifyTypebox): Promise<void> {
   const { catalog, im, filings } = app.qx.repos;
 
   const schema = {
@@ -35,7 +23,7 @@ export async function applyRoutes(app: FastifyInstance): Promise<void> {
     }),
   };
 
-  app.post<{ Body: ApplyBody }>(`/${EP.applyLawBaoming}`, { schema, preValidation: requireUser }, async (request) => {
+  app.post(`/${EP.applyLawBaoming}`, { schema, preValidation: requireUser }, async (request) => {
     const user = signedInUser(request);
     const body = request.body;
     const city = (body.city ?? '').trim();

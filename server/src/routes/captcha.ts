@@ -1,20 +1,15 @@
 // Sends a sign-in verification code.
 
-import type { FastifyInstance } from 'fastify';
 import { EP } from '../../../contract/api';
 import { fail, ok } from '../http/envelope';
 import { bodySchema, text } from '../http/members';
+import type { FastifyTypebox } from '../http/routesPlugin';
 import { BAD_PHONE_MSG, normalisePhone } from '../phone';
 
-interface CaptchaBody {
-  phone?: string;
-  type?: string;
-}
-
-export async function captchaRoutes(app: FastifyInstance): Promise<void> {
+export async function captchaRoutes(app: FastifyTypebox): Promise<void> {
   const schema = { body: bodySchema({ phone: text(32), type: text(8) }) };
 
-  app.post<{ Body: CaptchaBody }>(`/${EP.getCaptcha}`, { schema }, async (request) => {
+  app.post(`/${EP.getCaptcha}`, { schema }, async (request) => {
     const phone = normalisePhone(request.body.phone);
     if (!phone) return fail(BAD_PHONE_MSG);
     // "1" is the sign-in code, the only kind there is.

@@ -1,7 +1,7 @@
 // What the home page lists: banners, case types, featured cases and one case's detail,
 // and the authorised company of a case type.
 
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import {
   EP,
   type AdminServiceData,
@@ -11,18 +11,11 @@ import {
   type FeaturedCase,
 } from '../../../contract/api';
 import { fail, ok } from '../http/envelope';
-import { bodySchema, text } from '../http/members';
+import { bodySchema, integerWithDefault, nullableText, text } from '../http/members';
 import { mediaUrl } from '../http/origin';
+import type { FastifyTypebox } from '../http/routesPlugin';
 
-interface VideoListBody {
-  page: number;
-  pagesize: number;
-  video_category_id: number;
-  province?: string | null;
-  city?: string | null;
-}
-
-export async function catalogRoutes(app: FastifyInstance): Promise<void> {
+export async function catalogRoutes(app: FastifyTypebox): Promise<void> {
   const catalog = app.qx.repos.catalog;
   const empty = { body: bodySchema({}) };
 
@@ -47,16 +40,16 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
 
   const videoListSchema = {
     body: bodySchema({
-      page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-      pagesize: { type: 'integer', minimum: 1, maximum: 100, default: 100 },
-      video_category_id: { type: 'integer', minimum: 0, default: 0 },
-      province: { type: ['string', 'null'], maxLength: 32 },
-      city: { type: ['string', 'null'], maxLength: 32 },
+      page: integerWithDefault({ minimum: 1, maximum: 100000, default: 1 }),
+      pagesize: integerWithDefault({ minimum: 1, maximum: 100, default: 100 }),
+      video_category_id: integerWithDefault({ minimum: 0, default: 0 }),
+      province: nullableText(32),
+      city: nullableText(32),
     }),
   };
 
   // Featured cases are national; the region members are accepted and do not narrow the list.
-  app.post<{ Body: VideoListBody }>(`/${EP.videoList}`, { schema: videoListSchema }, async (request) => {
+  app.post(`/${EP.videoList}`, { schema: videoListSchema }, async (request) => {
     const { page, pagesize, video_category_id } = request.body;
     const list: FeaturedCase[] = catalog.listCases(page, pagesize, video_category_id).map((c) => ({
       id: c.id,
@@ -70,10 +63,10 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   });
 
   const detailSchema = {
-    body: bodySchema({ video_id: { type: 'integer', minimum: 0 } }, ['video_id']),
+    body: bodySchema({ video_id: Type.Integer({ minimum: 0 }) }),
   };
 
-  app.post<{ Body: { video_id: number } }>(`/${EP.caseDetail}`, { schema: detailSchema }, async (request) => {
+  app.post(`/${EP.caseDetail}`, { schema: detailSchema }, async (request) => {
     const found = catalog.caseById(request.body.video_id);
     if (!found) return fail('案例不存在或已下架');
     const data: CaseDetail = {
@@ -93,7 +86,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
 
   const adminSchema = { body: bodySchema({ debt_range: text(32) }) };
 
-  app.post<{ Body: { debt_range?: string } }>(`/${EP.adminService}`, { schema: adminSchema }, async (request) => {
+  app.post(`/${EP.adminService}`, { schema: adminSchema }, async (request) => {
     const name = (request.body.debt_range ?? '').trim();
     if (name === '') return fail('请选择案件类型');
     const caseType = catalog.caseTypeByName(name);

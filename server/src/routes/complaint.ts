@@ -1,17 +1,19 @@
 // Feedback from a signed-in user.
 
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { EP } from '../../../contract/api';
 import { requireUser, signedInUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
 import { bodySchema, nullableText } from '../http/members';
+import type { FastifyTypebox } from '../http/routesPlugin';
 
 export const FEEDBACK_MAX = 5000;
 
-export async function complaintRoutes(app: FastifyInstance): Promise<void> {
-  const schema = { body: bodySchema({ content: { type: 'string' }, attach: nullableText(2000) }) };
+export async function complaintRoutes(app: FastifyTypebox): Promise<void> {
+  // No length in the schema: a long text is answered in words of its own below.
+  const schema = { body: bodySchema({ content: Type.Optional(Type.String()), attach: nullableText(2000) }) };
 
-  app.post<{ Body: { content?: string; attach?: string | null } }>(
+  app.post(
     `/${EP.complaint}`,
     { schema, preValidation: requireUser },
     async (request) => {

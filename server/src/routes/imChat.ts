@@ -1,13 +1,13 @@
 // Messaging: the user's sign-in signature, and the notice that a user entered a chat.
 
-import type { FastifyInstance } from 'fastify';
 import { EP, type EnterChatData, type SigData } from '../../../contract/api';
 import { requireUser, signedInUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
 import { bodySchema, text } from '../http/members';
+import type { FastifyTypebox } from '../http/routesPlugin';
 import { maskPhone } from '../phone';
 
-export async function imChatRoutes(app: FastifyInstance): Promise<void> {
+export async function imChatRoutes(app: FastifyTypebox): Promise<void> {
   const { im } = app.qx.repos;
 
   app.post(`/${EP.getSig}`, { schema: { body: bodySchema({}) }, preValidation: requireUser }, async (request) => {
@@ -20,7 +20,7 @@ export async function imChatRoutes(app: FastifyInstance): Promise<void> {
 
   const enterSchema = { body: bodySchema({ service_id: text(64) }) };
 
-  app.post<{ Body: { service_id?: string } }>(
+  app.post(
     `/${EP.enterChat}`,
     { schema: enterSchema, preValidation: requireUser },
     async (request) => {

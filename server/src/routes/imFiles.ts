@@ -2,10 +2,11 @@
 // Both routes act for a messaging account signed in with its id and signature in headers; a
 // file is served only to the two parties of the conversation it was uploaded for.
 
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import { IM_AUTH_HEADERS, IM_FILES_PATH, IM_UPLOAD_PATH, type UploadError, type UploadErrorCode } from '../../../contract/im';
 import { UPLOAD_LIMITS, type UploadKind } from '../../../contract/media';
+import type { FastifyTypebox } from '../http/routesPlugin';
 import { ImError, type MessagingService } from '../im/service';
 import { UploadRefused, uploadReply } from '../im/uploads';
 import { isAccountId, isFileId, peerOf } from '../im/wire';
@@ -71,99 +72,99 @@ declare module 'fastify' {
   }
 }
 
-export function imFileRoutes(service: MessagingService) {
-  return async function (app: FastifyInstance): Promise<void> {
-    // Raw bytes in this scope only; every other route keeps reading JSON.
-    app.removeAllContentTypeParsers();
-    app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: UPLOAD_LIMITS.file }, (_request, body, done) => {
-      done(null, body);
-    });
+export async function imFileRoutes(app: FastifyTypebox): Promise<void> {
+  const service = app.qx.messaging;
 
-    app.setErrorHandler((error: FastifyError, request, reply) => {
-      const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-      if (status === 413) return refuse(reply, 'too_large', 'the upload is too large');
-      if (status >= 400 && status < 500) return refuse(reply, 'bad_request', 'the request is not valid');
-      request.log.error({ err: error }, 'upload request failed');
-      return reply.code(500).send({ error: 'server_error', message: 'server error' });
-    });
+  // Raw bytes in this scope only; every other route keeps reading JSON.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: UPLOAD_LIMITS.file }, (_request, body, done) => {
+    done(null, body);
+  });
 
-    app.post<{ Querystring: UploadQuery }>(
-      `/${IM_UPLOAD_PATH}`,
-      {
-        // Sign-in, conversation and declared size are checked before a byte of the body is read.
-        onRequest: async (request, reply) => {
-          const me = signedInAccount(request, service);
-          if (!me) return refuse(reply, 'not_logged_in', 'sign in with the messaging id and signature headers');
-          const peer = peerOf(request.query.conversationID);
-          const kind = kindOf(request.query.kind);
-          if (!peer || !kind) return refuse(reply, 'bad_request', 'conversationID and kind (image, sound, file) are required');
-          try {
-            service.checkPair(me, peer);
-          } catch (err) {
-            if (err instanceof ImError) return refuse(reply, 'forbidden', 'you cannot send to this conversation');
-            throw err;
-          }
-          const declared = Number(header(request, 'content-length'));
-          if (Number.isFinite(declared) && declared > UPLOAD_LIMITS[kind]) {
-            return refuse(reply, 'too_large', `a ${kind} may be at most ${UPLOAD_LIMITS[kind]} bytes`);
-          }
-          request.qxUpload = { me, peer, kind };
-          return undefined;
-        },
-      },
-      async (request, reply) => {
-        const up = request.qxUpload;
-        if (!up) return refuse(reply, 'not_logged_in', 'sign in first');
-        const body = request.body;
-        if (!Buffer.isBuffer(body)) return refuse(reply, 'bad_request', 'the upload is empty');
-        const q = request.query;
-        const uploadKey = q.uploadID;
-        if (uploadKey !== undefined && !/^[A-Za-z0-9_-]{1,64}$/.test(uploadKey)) {
-          return refuse(reply, 'bad_request', 'uploadID must be 1 to 64 letters, digits, "-" or "_"');
-        }
-        let name: string | undefined;
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status === 413) return refuse(reply, 'too_large', 'the upload is too large');
+    if (status >= 400 && status < 500) return refuse(reply, 'bad_request', 'the request is not valid');
+    request.log.error({ err: error }, 'upload request failed');
+    return reply.code(500).send({ error: 'server_error', message: 'server error' });
+  });
+
+  app.post<{ Querystring: UploadQuery }>(
+    `/${IM_UPLOAD_PATH}`,
+    {
+      // Sign-in, conversation and declared size are checked before a byte of the body is read.
+      onRequest: async (request, reply) => {
+        const me = signedInAccount(request, service);
+        if (!me) return refuse(reply, 'not_logged_in', 'sign in with the messaging id and signature headers');
+        const peer = peerOf(request.query.conversationID);
+        const kind = kindOf(request.query.kind);
+        if (!peer || !kind) return refuse(reply, 'bad_request', 'conversationID and kind (image, sound, file) are required');
         try {
-          const raw = header(request, 'x-file-name');
-          name = raw === '' ? undefined : decodeURIComponent(raw);
-        } catch {
-          return refuse(reply, 'bad_request', 'x-file-name must be percent-encoded UTF-8');
-        }
-        const duration = q.duration === undefined || !/^\d{1,4}$/.test(q.duration) ? undefined : Number(q.duration);
-        try {
-          const f = service.files.save(new Uint8Array(body.buffer, body.byteOffset, body.byteLength), {
-            owner: up.me,
-            peer: up.peer,
-            kind: up.kind,
-            ...(duration !== undefined ? { duration } : {}),
-            ...(name !== undefined ? { name } : {}),
-            ...(uploadKey !== undefined ? { uploadKey } : {}),
-          });
-          return reply.header('cache-control', 'no-store').send(uploadReply(f));
+          service.checkPair(me, peer);
         } catch (err) {
-          if (err instanceof UploadRefused) return refuse(reply, err.reason, err.message);
+          if (err instanceof ImError) return refuse(reply, 'forbidden', 'you cannot send to this conversation');
           throw err;
         }
+        const declared = Number(header(request, 'content-length'));
+        if (Number.isFinite(declared) && declared > UPLOAD_LIMITS[kind]) {
+          return refuse(reply, 'too_large', `a ${kind} may be at most ${UPLOAD_LIMITS[kind]} bytes`);
+        }
+        request.qxUpload = { me, peer, kind };
+        return undefined;
       },
-    );
+    },
+    async (request, reply) => {
+      const up = request.qxUpload;
+      if (!up) return refuse(reply, 'not_logged_in', 'sign in first');
+      const body = request.body;
+      if (!Buffer.isBuffer(body)) return refuse(reply, 'bad_request', 'the upload is empty');
+      const q = request.query;
+      const uploadKey = q.uploadID;
+      if (uploadKey !== undefined && !/^[A-Za-z0-9_-]{1,64}$/.test(uploadKey)) {
+        return refuse(reply, 'bad_request', 'uploadID must be 1 to 64 letters, digits, "-" or "_"');
+      }
+      let name: string | undefined;
+      try {
+        const raw = header(request, 'x-file-name');
+        name = raw === '' ? undefined : decodeURIComponent(raw);
+      } catch {
+        return refuse(reply, 'bad_request', 'x-file-name must be percent-encoded UTF-8');
+      }
+      const duration = q.duration === undefined || !/^\d{1,4}$/.test(q.duration) ? undefined : Number(q.duration);
+      try {
+        const f = service.files.save(new Uint8Array(body.buffer, body.byteOffset, body.byteLength), {
+          owner: up.me,
+          peer: up.peer,
+          kind: up.kind,
+          ...(duration !== undefined ? { duration } : {}),
+          ...(name !== undefined ? { name } : {}),
+          ...(uploadKey !== undefined ? { uploadKey } : {}),
+        });
+        return reply.header('cache-control', 'no-store').send(uploadReply(f));
+      } catch (err) {
+        if (err instanceof UploadRefused) return refuse(reply, err.reason, err.message);
+        throw err;
+      }
+    },
+  );
 
-    app.get<{ Params: { id: string } }>(`/${IM_FILES_PATH}/:id`, async (request, reply) => {
-      const me = signedInAccount(request, service);
-      if (!me) return refuse(reply, 'not_logged_in', 'sign in with the messaging id and signature headers');
-      const id = request.params.id;
-      const f = isFileId(id) ? service.files.file(id) : undefined;
-      // someone else's file is answered like a missing one: its existence is not for them to learn
-      if (!f || (f.owner_im_id !== me && f.peer_im_id !== me)) return refuse(reply, 'not_found', 'no such file');
-      const path = service.files.pathOf(f);
-      if (!existsSync(path)) return refuse(reply, 'not_found', 'no such file');
-      return reply
-        .type(f.mime)
-        .header('content-length', String(f.size))
-        .header('content-disposition', f.kind === 'file' ? attachment(f.name) : 'inline')
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', FILE_CSP)
-        .header('cross-origin-resource-policy', 'same-origin')
-        .header('cache-control', 'private, max-age=86400')
-        .send(createReadStream(path));
-    });
-  };
+  app.get<{ Params: { id: string } }>(`/${IM_FILES_PATH}/:id`, async (request, reply) => {
+    const me = signedInAccount(request, service);
+    if (!me) return refuse(reply, 'not_logged_in', 'sign in with the messaging id and signature headers');
+    const id = request.params.id;
+    const f = isFileId(id) ? service.files.file(id) : undefined;
+    // someone else's file is answered like a missing one: its existence is not for them to learn
+    if (!f || (f.owner_im_id !== me && f.peer_im_id !== me)) return refuse(reply, 'not_found', 'no such file');
+    const path = service.files.pathOf(f);
+    if (!existsSync(path)) return refuse(reply, 'not_found', 'no such file');
+    return reply
+      .type(f.mime)
+      .header('content-length', String(f.size))
+      .header('content-disposition', f.kind === 'file' ? attachment(f.name) : 'inline')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', FILE_CSP)
+      .header('cross-origin-resource-policy', 'same-origin')
+      .header('cache-control', 'private, max-age=86400')
+      .send(createReadStream(path));
+  });
 }

@@ -1,12 +1,12 @@
 // Start-up configuration and the addresses of the agreement documents.
 
-import type { FastifyInstance } from 'fastify';
 import { EP, type AgreementData, type InitData } from '../../../contract/api';
 import { ok } from '../http/envelope';
 import { bodySchema } from '../http/members';
 import { originOf } from '../http/origin';
+import type { FastifyTypebox } from '../http/routesPlugin';
 
-export async function initRoutes(app: FastifyInstance): Promise<void> {
+export async function initRoutes(app: FastifyTypebox): Promise<void> {
   const schema = { body: bodySchema({}) };
 
   app.post(`/${EP.init}`, { schema }, async () => {

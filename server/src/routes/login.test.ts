@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SmsSender } from '../sms/SmsSender';
-import { countRows, startHarness, type Harness } from '../testing/harness';
+import { startHarness, type Harness } from '../testing/harness';
+import { countRows, storedRow, storedRows } from '../testing/storedRows';
 
 const PHONE = '13912345678';
 
@@ -51,7 +52,7 @@ describe('getCaptcha', () => {
     expect(await requestCode()).toMatchObject({ code: 1, msg: '验证码发送成功' });
     const code = outboxCode();
     expect(code).toMatch(/^\d{6}$/);
-    const stored = h.app.qx.db.prepare('SELECT * FROM sms_codes').all();
+    const stored = storedRows(h.app, 'SELECT * FROM sms_codes');
     expect(JSON.stringify(stored)).not.toContain(code);
 
     h.clock.advance(59_000);
@@ -100,7 +101,7 @@ describe('login', () => {
     const first = await login(outboxCode());
     expect(first).toMatchObject({ code: 1, data: { phone: PHONE, nickName: 'vemora' } });
     expect(first.data.token.length).toBeGreaterThanOrEqual(22);
-    const tokens = h.app.qx.db.prepare('SELECT token_hash FROM tokens').all();
+    const tokens = storedRows(h.app, 'SELECT token_hash FROM tokens');
     expect(JSON.stringify(tokens)).not.toContain(first.data.token);
 
     h.clock.advance(60_000);
@@ -201,7 +202,7 @@ describe('activation', () => {
   it('stores the install report with the package and channel, null identifiers included', async () => {
     const res = await h.call('kvt/login/activation', { pkg: 'com.nv.qxflzx', imei: '', oaid: null });
     expect(res.code).toBe(1);
-    const row = h.app.qx.db.prepare('SELECT imei, oaid, pkg, channel, bundle_label, app_version FROM installs').get();
+    const row = storedRow(h.app, 'SELECT imei, oaid, pkg, channel, bundle_label, app_version FROM installs');
     expect(row).toEqual({
       imei: null, oaid: null, pkg: 'com.nv.qxflzx', channel: 'huawei', bundle_label: 'qxflzx_huawei', app_version: '1.0.3',
     });

@@ -1,28 +1,12 @@
 // Sign-in with an SMS code, the install report, and deregistration.
 
-import type { FastifyInstance } from 'fastify';
 import { CODE_ZHUXIAO_OK, EP, type LoginData } from '../../../contract/api';
 import { openSession } from '../accounts';
 import { requireUser, signedInUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
 import { bodySchema, nullableText, text } from '../http/members';
+import type { FastifyTypebox } from '../http/routesPlugin';
 import { BAD_PHONE_MSG, normalisePhone } from '../phone';
-
-interface LoginBody {
-  nickName?: string | null;
-  phone?: string;
-  captcha?: string;
-  imei?: string | null;
-  oaid?: string | null;
-}
-
-interface ActivationBody {
-  imei?: string | null;
-  oaid?: string | null;
-  pkg?: string | null;
-  channel?: string | null;
-  app_bundle_label?: string | null;
-}
 
 const CHECK_MESSAGES = {
   wrong: '验证码错误',
@@ -34,7 +18,7 @@ function orNull(value: string | null | undefined): string | null {
   return value === undefined || value === null || value === '' ? null : value;
 }
 
-export async function loginRoutes(app: FastifyInstance): Promise<void> {
+export async function loginRoutes(app: FastifyTypebox): Promise<void> {
   const loginSchema = {
     body: bodySchema({
       nickName: nullableText(32),
@@ -45,7 +29,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     }),
   };
 
-  app.post<{ Body: LoginBody }>(`/${EP.login}`, { schema: loginSchema }, async (request) => {
+  app.post(`/${EP.login}`, { schema: loginSchema }, async (request) => {
     const body = request.body;
     const phone = normalisePhone(body.phone);
     if (!phone) return fail(BAD_PHONE_MSG);
@@ -71,7 +55,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
 
   const activationSchema = { body: bodySchema({ imei: nullableText(128), oaid: nullableText(256) }) };
 
-  app.post<{ Body: ActivationBody }>(`/${EP.activation}`, { schema: activationSchema }, async (request) => {
+  app.post(`/${EP.activation}`, { schema: activationSchema }, async (request) => {
     const body = request.body;
     const version = request.headers['appversion'];
     app.qx.repos.reports.addInstall({

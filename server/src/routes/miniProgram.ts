@@ -4,8 +4,8 @@
 // carries the user's token, which is why it never travels in this page's address and is never
 // shown.
 
-import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
+import type { FastifyTypebox } from '../http/routesPlugin';
 
 export const MINI_LAUNCH_PATH = '/mini/launch';
 
@@ -110,7 +110,7 @@ export const MINI_PAGE_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-export async function miniProgramRoutes(app: FastifyInstance): Promise<void> {
+export async function miniProgramRoutes(app: FastifyTypebox): Promise<void> {
   app.get(MINI_LAUNCH_PATH, async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
@@ -121,5 +121,3 @@ export async function miniProgramRoutes(app: FastifyInstance): Promise<void> {
       .send(PAGE),
   );
 }
-
-export default miniProgramRoutes;

@@ -84,8 +84,3 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
   };
 }
 
-/** Counts the rows of a table, for checking what was stored or deleted. */
-export function countRows(app: FastifyInstance, table: string, where = '1', ...params: unknown[]): number {
-  const row = app.qx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as { n: number };
-  return row.n;
-}

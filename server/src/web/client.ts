@@ -2,11 +2,12 @@
 // and the answer for addresses that match nothing.
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { RuntimeConfig } from '../../../contract/api';
 import { fail } from '../http/envelope';
+import type { FastifyTypebox } from '../http/routesPlugin';
 import { MEDIA_DIR } from './paths';
 
 /** Prefixes that belong to the server; the single-page fallback never answers them. */
@@ -29,7 +30,7 @@ function wantsHtml(request: FastifyRequest): boolean {
   return accept.includes('text/html');
 }
 
-export async function clientRoutes(app: FastifyInstance): Promise<void> {
+export async function clientRoutes(app: FastifyTypebox): Promise<void> {
   const s = app.qx.settings;
   const clientDir = resolve(s.clientDir);
 

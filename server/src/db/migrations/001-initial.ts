@@ -1,15 +1,13 @@
-// Schema migrations, applied in order; PRAGMA user_version records how many have run.
-// A migration never changes once released: later changes get a migration of their own.
+// The first schema: users and their tokens, SMS codes, the catalogue (seeded here), messaging
+// accounts, filings, chat entries and the reports clients send.
 
-import type { Database } from 'better-sqlite3';
-import { chatMediaSchema } from './chatMedia';
-import { messagingSchema } from './messages';
-import { seedCatalog } from './seed';
+import type { Migration } from '../migrate';
+import { seedCatalog } from '../seed';
 
-export type Migration = (db: Database) => void;
-
-export const migrations: readonly Migration[] = [
-  (db) => {
+export const initial: Migration = {
+  version: 1,
+  name: 'initial',
+  up(db) {
     db.exec(`
       CREATE TABLE users (
         id             INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -141,6 +139,4 @@ export const migrations: readonly Migration[] = [
     `);
     seedCatalog(db, Date.now());
   },
-  messagingSchema,
-  chatMediaSchema,
-];
+};

@@ -1,0 +1,55 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { openDatabase } from '../database';
+import { openRepositories } from '../repositories';
+import { chatMedia } from './003-chat-media';
+import { migrations } from './index';
+
+let dir = '';
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'qx-upgrade-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+it('upgrading a store of the earlier schema keeps its messages, their order and their ids', () => {
+  const file = join(dir, 'qx.sqlite');
+  const old = openDatabase(file, migrations.filter((m) => m.version < chatMedia.version));
+  old.prepare(`INSERT INTO im_accounts (im_id, kind, display_name, created_at) VALUES ('qx_u1', 'user', 'u', 1)`).run();
+  old.prepare(`INSERT INTO im_threads (a_im_id, b_im_id, last_seq) VALUES ('qx_svc_1', 'qx_u1', 2)`).run();
+  const insert = old.prepare(
+    `INSERT INTO im_messages (thread_id, seq, sender_im_id, client_msg_id, elem_type, payload, created_at) VALUES (1, ?, ?, ?, 1, ?, ?)`,
+  );
+  insert.run(1, 'qx_svc_1', 'greet', JSON.stringify({ type: 1, text: '您好' }), 10);
+  insert.run(2, 'qx_u1', 'cm-1', JSON.stringify({ type: 1, text: '在吗' }), 20);
+  old.close();
+
+  const repos = openRepositories(file);
+  try {
+    const rows = repos.messages.history(1, 'qx_u1', 10);
+    expect(rows.map((r) => [r.id, r.seq, r.client_msg_id, r.revoked_at, r.mod_seq])).toEqual([
+      [2, 2, 'cm-1', null, 0],
+      [1, 1, 'greet', null, 0],
+    ]);
+    // the sequence of ids goes on from where it was
+    const next = repos.messages.store({ from: 'qx_u1', to: 'qx_svc_1', clientMsgId: 'cm-2', elemType: 5, payload: '{}', now: 30 });
+    expect([next.row.id, next.row.seq]).toEqual([3, 3]);
+  } finally {
+    repos.close();
+  }
+  // the upgrade is recorded: opening again runs nothing twice
+  const again = openDatabase(file);
+  expect(again.pragma('user_version', { simple: true })).toBe(migrations.length);
+  again.close();
+});
+
+it('a list of migrations out of their numbered order is refused, and nothing of it runs', () => {
+  const file = join(dir, 'qx.sqlite');
+  const [first, second, third] = migrations;
+  if (!first || !second || !third) throw new Error('the first three migrations are missing');
+  expect(() => openDatabase(file, [first, third, second])).toThrow(/numbered 3 but stands at place 2/);
+  const db = openDatabase(file, []);
+  expect(db.pragma('user_version', { simple: true })).toBe(0);
+  db.close();
+});
