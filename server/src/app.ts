@@ -10,6 +10,7 @@ import { BodyNotJson, installErrorHandler } from './http/errors';
 import { loggerOptions } from './http/logging';
 import { createMessaging } from './im/messaging';
 import { createSigner } from './im/signature';
+import { createTencentSigIssuer } from './im/tencent/userSig';
 import { applyRoutes } from './routes/apply';
 import { captchaRoutes } from './routes/captcha';
 import { catalogRoutes } from './routes/catalog';
@@ -25,6 +26,7 @@ import { defaultSettings, SettingsError, type Settings } from './settings';
 import { OutboxSmsSender } from './sms/OutboxSmsSender';
 import { SmsCodeService } from './sms/SmsCodeService';
 import type { SmsSender } from './sms/SmsSender';
+import { TencentSmsSender } from './sms/tencent/TencentSmsSender';
 import { clientRoutes } from './web/client';
 import { pageRoutes } from './web/pages';
 
@@ -43,7 +45,11 @@ function chooseSender(settings: Settings): { sender: SmsSender; outbox: OutboxSm
     return { sender: outbox, outbox };
   }
   if (settings.smsSender) return { sender: settings.smsSender, outbox: null };
-  throw new SettingsError(`QX_SMS="${settings.sms}": no SMS sender of that name is built in (use "outbox")`);
+  if (settings.sms === 'tencent') {
+    if (!settings.tencentSms) throw new SettingsError('QX_SMS="tencent" needs the Tencent Cloud SMS account (QX_SMS_*)');
+    return { sender: new TencentSmsSender(settings.tencentSms, settings.now), outbox: null };
+  }
+  throw new SettingsError(`QX_SMS="${settings.sms}": no SMS sender of that name is built in (use "outbox" or "tencent")`);
 }
 
 export async function buildApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
@@ -62,6 +68,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     });
 
     const repos = createRepositories(db);
+    const signer = createSigner(settings.imSecret, settings.now);
     const qx: AppContext = {
       settings,
       db,
@@ -70,7 +77,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
         app.log.error({ err }, 'SMS delivery failed'),
       ),
       outbox,
-      signer: createSigner(settings.imSecret, settings.now),
+      signer,
+      sigIssuer: settings.tim ? createTencentSigIssuer(settings.tim, settings.now) : signer,
       now: settings.now,
       hooks: { chatEntered: [], accountDeleting: [] },
     };

@@ -18,6 +18,8 @@ export interface AppContext {
   outbox: OutboxSmsSender | null;
   /** Messaging signatures with this server's secret: `app.qx.signer.verify(userId, sig)`. */
   signer: Signer;
+  /** What kvt/im_chat/getSig hands out: `signer`'s signatures, or Tencent Cloud Chat's when configured. */
+  sigIssuer: Pick<Signer, 'issue'>;
   now: () => number;
   /** Work that other parts of the server attach to events of the API. */
   hooks: {
