@@ -138,5 +138,9 @@ export interface RuntimeConfig {
   wechatAppId: string;
   wechatUniversalLink: string;
   imAppId: string;
+  /** Which messaging service the client signs in to; `imAppId` is that service's application. */
+  imProvider: ImProvider;
   companyName: string;
 }
+
+export type ImProvider = 'local' | 'tencent';

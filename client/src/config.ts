@@ -1,6 +1,8 @@
 // Deployment settings, read at start from config.json beside index.html so that a deployment
 // changes them without a rebuild. The defaults fit the embedded reference backend.
 
+import type { ImProvider } from '../../contract/api';
+
 export interface ClientConfig {
   /** Backend base address; relative values resolve against the page. Ends in "api/". */
   apiBase: string;
@@ -8,6 +10,8 @@ export interface ClientConfig {
   wechatUniversalLink: string;
   /** Messaging application identifier (ten digits). */
   imAppId: string;
+  /** Messaging service to sign in to: the backend's own ("local") or Tencent Cloud Chat. */
+  imProvider: ImProvider;
   /** Operating company named in the agreement text. */
   companyName: string;
   /** Request time-out in milliseconds. */
@@ -19,6 +23,7 @@ export const defaultConfig: ClientConfig = {
   wechatAppId: 'wx3f9a2c7d5e1b8046',
   wechatUniversalLink: 'https://qx.example.com/app/',
   imAppId: '1600038215',
+  imProvider: 'local',
   companyName: '成都澄岚信息技术有限公司',
   requestTimeoutMs: 15000,
 };
@@ -47,6 +52,9 @@ export async function loadConfig(url = './config.json'): Promise<void> {
       const v = d[key];
       if (typeof v === 'string' && v !== '') pick[key] = v;
     }
+    // Only a provider this build knows is taken; anything else keeps the embedded service.
+    const provider = d['imProvider'];
+    if (provider === 'local' || provider === 'tencent') pick.imProvider = provider;
     const t = d['requestTimeoutMs'];
     if (typeof t === 'number' && t > 0) pick.requestTimeoutMs = t;
     setConfig(pick);

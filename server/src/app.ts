@@ -11,6 +11,7 @@ import { loggerOptions } from './http/logging';
 import type { RoutesPlugin } from './http/routesPlugin';
 import { createMessaging } from './im/messaging';
 import { createSigner } from './im/signature';
+import { createTencentSigIssuer } from './im/tencent/userSig';
 import { applyRoutes } from './routes/apply';
 import { captchaRoutes } from './routes/captcha';
 import { catalogRoutes } from './routes/catalog';
@@ -70,6 +71,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       repos.close();
     });
 
+    const signer = createSigner(settings.imSecret, settings.now);
     const hooks: AppContext['hooks'] = { chatEntered: [], accountDeleting: [] };
     const qx: AppContext = {
       settings,
@@ -78,7 +80,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
         app.log.error({ err }, 'SMS delivery failed'),
       ),
       outbox,
-      signer: createSigner(settings.imSecret, settings.now),
+      signer,
+      sigIssuer: settings.tim ? createTencentSigIssuer(settings.tim, settings.now) : signer,
       messaging: createMessaging({ repos, settings, hooks }, app.log),
       now: settings.now,
       hooks,

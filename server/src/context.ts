@@ -20,6 +20,8 @@ export interface AppContext {
   signer: Signer;
   /** The local messaging service: its socket, its uploads and the development route speak through it. */
   messaging: MessagingService;
+  /** What kvt/im_chat/getSig hands out: `signer`'s signatures, or Tencent Cloud Chat's when configured. */
+  sigIssuer: Pick<Signer, 'issue'>;
   now: () => number;
   /** Work that other parts of the server attach to events of the API. */
   hooks: {

@@ -2,7 +2,12 @@
 // documented in the README.
 
 import { randomBytes } from 'node:crypto';
+import { integer, SettingsError, text } from './env';
+import { readTimSettings, type TimSettings } from './im/tencent/timSettings';
+import { readTencentSmsSettings, type TencentSmsSettings } from './sms/tencent/smsSettings';
 import type { SmsSender } from './sms/SmsSender';
+
+export { SettingsError };
 
 export interface Settings {
   /** TCP port to listen on (PORT). */
@@ -21,8 +26,12 @@ export interface Settings {
   icpRecord: string;
   /** Operating company named in the agreement texts (QX_COMPANY_NAME). */
   companyName: string;
-  /** SMS sender (QX_SMS): "outbox" keeps codes in a development outbox. */
+  /** SMS sender (QX_SMS): "outbox" keeps codes in a development outbox, "tencent" sends them. */
   sms: string;
+  /** Tencent Cloud SMS account (QX_SMS_*); read when `sms` is "tencent", else null. */
+  tencentSms: TencentSmsSettings | null;
+  /** Tencent Cloud Chat application (QX_TIM_*); null keeps our own messaging signatures. */
+  tim: TimSettings | null;
   /** Secret for messaging signatures (QX_IM_SECRET); random per start when unset (""). */
   imSecret: string;
   /** Directory holding the built client (QX_CLIENT_DIR). */
@@ -59,6 +68,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   icpRecord: '蜀ICP备2024031876号-1A',
   companyName: '成都澄岚信息技术有限公司',
   sms: 'outbox',
+  tencentSms: null,
+  tim: null,
   imSecret: '',
   clientDir: 'client/dist',
   uploadDir: './data/uploads',
@@ -70,25 +81,6 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   now: Date.now,
 });
 
-/** A setting that is present but unusable; the message names the variable. */
-export class SettingsError extends Error {
-  override name = 'SettingsError';
-}
-
-function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
-  const value = env[name];
-  return value === undefined || value.trim() === '' ? fallback : value.trim();
-}
-
-function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
-  const value = Number(raw.trim());
-  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
-  return value;
-}
-
 function flag(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return integer(env, name, fallback, 0, 1);
 }
@@ -97,6 +89,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const d = defaultSettings;
   const log = text(env, 'QX_LOG', d.log ? '1' : '0');
   if (log !== '0' && log !== '1') throw new SettingsError(`QX_LOG must be 0 or 1, got "${log}"`);
+  const sms = text(env, 'QX_SMS', d.sms);
   return {
     port: integer(env, 'PORT', d.port, 0, 65535),
     host: text(env, 'HOST', d.host),
@@ -106,7 +99,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     xcxId: text(env, 'QX_XCX_ID', d.xcxId),
     icpRecord: text(env, 'QX_ICP_RECORD', d.icpRecord),
     companyName: text(env, 'QX_COMPANY_NAME', d.companyName),
-    sms: text(env, 'QX_SMS', d.sms),
+    sms,
+    tencentSms: sms === 'tencent' ? readTencentSmsSettings(env) : null,
+    tim: readTimSettings(env),
     // Deliberately not trimmed: a secret is taken exactly as given.
     imSecret: env.QX_IM_SECRET ?? d.imSecret,
     clientDir: text(env, 'QX_CLIENT_DIR', d.clientDir),

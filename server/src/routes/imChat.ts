@@ -13,7 +13,7 @@ export async function imChatRoutes(app: FastifyTypebox): Promise<void> {
   app.post(`/${EP.getSig}`, { schema: { body: bodySchema({}) }, preValidation: requireUser }, async (request) => {
     const user = signedInUser(request);
     const userId = im.ensureUserAccount(user.id, maskPhone(user.phone), app.qx.now());
-    const issued = app.qx.signer.issue(userId);
+    const issued = app.qx.sigIssuer.issue(userId);
     const data: SigData = { userId: issued.userId, sig: issued.sig, expireAt: issued.expireAt };
     return ok(data);
   });

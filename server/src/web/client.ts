@@ -40,7 +40,8 @@ export async function clientRoutes(app: FastifyTypebox): Promise<void> {
       apiBase: 'api/',
       wechatAppId: s.wechatAppId,
       wechatUniversalLink: s.wechatUniversalLink,
-      imAppId: s.imAppId,
+      imAppId: s.tim ? String(s.tim.sdkAppId) : s.imAppId,
+      imProvider: s.tim ? 'tencent' : 'local',
       companyName: s.companyName,
     };
     return config;

@@ -21,6 +21,7 @@ describe('client runtime settings', () => {
       wechatAppId: 'wx0000000000000001',
       wechatUniversalLink: 'https://qx.example.com/app/',
       imAppId: '1400000001',
+      imProvider: 'local',
       companyName: '成都澄岚信息技术有限公司',
     });
     expect(res.body).not.toContain('very-secret');
