@@ -2,9 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { packageInfo } from '../platform/packageInfo';
 import { notifyGlobals, qxGlobals } from '../qxCustom/globals';
 import { isLogin } from '../qxCustom/session';
-import { QxLoginPage } from '../qxMine/qxLoginPage';
-import { LazyTabarPage } from './lazyPages';
 import { QxSplashPage } from './qxSplashPage';
+import { loginScreen, tabarScreen } from './routes';
 
 /** Reads the app's version into the process-wide value. */
 async function loadVersion(): Promise<void> {
@@ -25,5 +24,5 @@ export function QXMainPage({ initiallyReady = false }: { initiallyReady?: boolea
   }, []);
   const onReady = useCallback(() => setReady(true), []);
   if (!ready) return <QxSplashPage onReady={onReady} />;
-  return isLogin() ? <LazyTabarPage /> : <QxLoginPage />;
+  return isLogin() ? tabarScreen() : loginScreen();
 }

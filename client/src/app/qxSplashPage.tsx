@@ -2,18 +2,8 @@ import { useLayoutEffect } from 'react';
 import { connectivity, type ConnectivityResult } from '../platform/connectivity';
 import { requestAgreenmentQx, requestInitQx } from '../qxCustom/qxDioPage';
 import { qxLog } from '../qxCustom/qxLog';
-import { LogoWidget } from '../qxMine/logoWidget';
+import { QxSplashLook } from './splashLook';
 import { acceptAgreementReply, takeEarlyAgreement } from './startupRequests';
-import './qxSplashPage.css';
-
-/** The splash's look: the logo block in the upper part of the screen, nothing else. */
-export function QxSplashLook() {
-  return (
-    <div className="qx-splash">
-      <LogoWidget />
-    </div>
-  );
-}
 
 /**
  * Waits for a connection and for the agreement addresses, then calls `onReady`. Each connectivity

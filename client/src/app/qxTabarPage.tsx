@@ -2,9 +2,6 @@ import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { setSystemBarStyle } from '../platform/systemBar';
 import { QxMessageStateEvenBus, QxSelectMessageBarStateEvenBus, thisEventBus } from '../qxCustom/qxeventbus';
 import { qxImgName } from '../qxCustom/qxImgName';
-import { QxHomePage } from '../qxHome/qxHomePage';
-import { QxMessagePage } from '../qxMessage/qxMessagePage';
-import { QxMinePage } from '../qxMine/qxMinePage';
 import { markFirstScreen } from './firstScreen';
 import './qxTabarPage.css';
 
@@ -14,16 +11,15 @@ const TABS = [
   { label: '我的', off: 'barminen.png', on: 'barmines.png' },
 ] as const;
 
+/** The three tab pages in tab order: home, messages, mine. */
+export type TabPages = readonly [home: ReactNode, message: ReactNode, mine: ReactNode];
+
 /** The signed-in shell: three kept-alive pages under a bottom navigation bar. */
-export function QxTabarPage() {
+export function QxTabarPage({ pages }: { pages: TabPages }) {
   const [index, setIndex] = useState(0);
   const [unread, setUnread] = useState(false);
-  // built once: every page's first-display work runs when the tab bar first shows
-  const [widgetPages] = useState<ReactNode[]>(() => [
-    <QxHomePage key="home" />,
-    <QxMessagePage key="message" />,
-    <QxMinePage key="mine" />,
-  ]);
+  // taken once: every page's first-display work runs when the tab bar first shows
+  const [widgetPages] = useState(pages);
 
   useLayoutEffect(markFirstScreen, []);
 

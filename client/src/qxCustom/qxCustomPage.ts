@@ -14,4 +14,4 @@ export { qxchannel, qxappbundlelabel, qxLists, qxGlobals } from './globals';
 export { setChatConfig } from './setChatConfig';
 export { pushMiniPage, minilinkPath } from './miniProgram';
 export { jumpChatState } from './jumpChatState';
-export { pushTencentChatPage } from './chatEntry';
+export { openChat as pushTencentChatPage } from '../app/routes';
