@@ -1,15 +1,36 @@
 import { QxLoginPage } from '../qxMine/qxLoginPage';
+import { QxWebPage } from '../qxMine/qxWebPage';
 import { PageCode } from './pageCode';
 import { registerPageTable, type PageTable } from './routes';
 
-// Where each move's page lives. The login page is the signed-out first screen, so it comes with
-// the app's first code; every other page is fetched when a move first needs it.
+// Where each move's page lives. The login page (the signed-out first screen) and the agreement
+// documents it opens come with the app's first code; every other page is fetched when a move
+// first needs it.
+
+/**
+ * A page's code that arrives together with the code of the pages it opens, so that a move from it
+ * never waits on the network (the city picker opens at once from the form, even on a slow link).
+ */
+function withCompanions<T>(fetch: () => Promise<T>, companions: () => ReadonlyArray<PageCode<unknown>>): () => Promise<T> {
+  return () => Promise.all([fetch(), ...companions().map((c) => c.load())]).then(([code]) => code);
+}
+
 const table: PageTable = {
   login: PageCode.eager(QxLoginPage),
-  tabar: new PageCode(() => import('./signedInScreen').then((m) => m.QxSignedInScreen)),
+  web: PageCode.eager(QxWebPage),
+  tabar: new PageCode(
+    withCompanions(
+      () => import('./qxTabarPage').then((m) => m.QxTabarPage),
+      () => [table.settings, table.about, table.feedback],
+    ),
+  ),
   caseDetail: new PageCode(() => import('../qxHome/qxCaseDetailPage').then((m) => m.QxCaseDetailPage)),
-  consult: new PageCode(() => import('../qxHome/qxConsultPage').then((m) => m.QxConsultAdPage)),
-  web: new PageCode(() => import('../qxMine/qxWebPage').then((m) => m.QxWebPage)),
+  consult: new PageCode(
+    withCompanions(
+      () => import('../qxHome/qxConsultPage').then((m) => m.QxConsultAdPage),
+      () => [table.city, table.statement],
+    ),
+  ),
   city: new PageCode(() => import('../qxHome/qxCityPage').then((m) => m.QxCityPage)),
   statement: new PageCode(() => import('../qxHome/adminService').then((m) => m.QxfladminServicePageController)),
   settings: new PageCode(() => import('../qxMine/qxAboutPage').then((m) => m.QxAboutPage)),

@@ -1,15 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { QxMessageStateEvenBus, QxSelectMessageBarStateEvenBus, thisEventBus } from '../qxCustom/qxeventbus';
-import { QxTabarPage, type TabPages } from './qxTabarPage';
+import { QxTabarPage } from './qxTabarPage';
 
-const mounts: string[] = [];
-function StubPage({ name }: { name: string }) {
-  useEffect(() => void mounts.push(name), [name]);
-  return <div>{name}</div>;
+const mounts = vi.hoisted(() => [] as string[]);
+function stubPage(name: string) {
+  return function StubPage() {
+    useEffect(() => void mounts.push(name), []);
+    return <div>{name}</div>;
+  };
 }
-const pages: TabPages = [<StubPage key="home" name="home" />, <StubPage key="message" name="message" />, <StubPage key="mine" name="mine" />];
+vi.mock('../qxHome/qxHomePage', () => ({ QxHomePage: stubPage('home') }));
+vi.mock('../qxMessage/qxMessagePage', () => ({ QxMessagePage: stubPage('message') }));
+vi.mock('../qxMine/qxMinePage', () => ({ QxMinePage: stubPage('mine') }));
 
 const tab = (name: string) => screen.getByRole('tab', { name: new RegExp(name) });
 const selected = () => screen.getAllByRole('tab').map((t) => t.getAttribute('aria-selected') === 'true');
@@ -26,7 +30,7 @@ beforeEach(() => {
 
 describe('QxTabarPage', () => {
   it('builds the three pages once, keeps them through tab switches, and draws the icons of the selected tab', () => {
-    render(<QxTabarPage pages={pages} />);
+    render(<QxTabarPage />);
     expect(mounts).toEqual(['home', 'message', 'mine']);
     expect(selected()).toEqual([true, false, false]);
     expect(tab('首页').querySelector('img')?.getAttribute('src')).toBe('qximages/barhomes.png');
@@ -40,7 +44,7 @@ describe('QxTabarPage', () => {
   });
 
   it('follows the two events: the mark on and off, the message tab only on true', async () => {
-    render(<QxTabarPage pages={pages} />);
+    render(<QxTabarPage />);
     await deliver(new QxMessageStateEvenBus(true));
     expect(badge()).toBe('新');
     expect(selected()).toEqual([true, false, false]);
@@ -55,10 +59,10 @@ describe('QxTabarPage', () => {
   });
 
   it('stops listening when it goes away, and a new one starts on the home tab with no mark', async () => {
-    const first = render(<QxTabarPage pages={pages} />);
+    const first = render(<QxTabarPage />);
     await deliver(new QxMessageStateEvenBus(true));
     first.unmount();
-    render(<QxTabarPage pages={pages} />);
+    render(<QxTabarPage />);
     expect(selected()).toEqual([true, false, false]);
     expect(badge()).toBeNull();
   });
