@@ -2,8 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { packageInfo } from '../platform/packageInfo';
 import { notifyGlobals, qxGlobals } from '../qxCustom/globals';
 import { isLogin } from '../qxCustom/session';
-import { QxSplashPage } from './qxSplashPage';
-import { loginScreen, tabarScreen } from './routes';
+import { loginScreen, splashScreen, tabarScreen } from './routes';
 
 /** Reads the app's version into the process-wide value. */
 async function loadVersion(): Promise<void> {
@@ -23,6 +22,6 @@ export function QXMainPage({ initiallyReady = false }: { initiallyReady?: boolea
     void loadVersion();
   }, []);
   const onReady = useCallback(() => setReady(true), []);
-  if (!ready) return <QxSplashPage onReady={onReady} />;
+  if (!ready) return splashScreen(onReady);
   return isLogin() ? tabarScreen() : loginScreen();
 }

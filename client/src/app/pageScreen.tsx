@@ -2,12 +2,11 @@ import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent 
 import { QxSplashLook } from './splashLook';
 import type { PageCode } from './pageCode';
 
-type Screen = ComponentType;
+// one lazy component per page's code, typed by the code it was made from
+const lazyScreens = new WeakMap<object, unknown>();
 
-const lazyScreens = new WeakMap<PageCode<Screen>, LazyExoticComponent<Screen>>();
-
-function lazyScreen(code: PageCode<Screen>): LazyExoticComponent<Screen> {
-  let screen = lazyScreens.get(code);
+function lazyScreen<P extends object>(code: PageCode<ComponentType<P>>): LazyExoticComponent<ComponentType<P>> {
+  let screen = lazyScreens.get(code) as LazyExoticComponent<ComponentType<P>> | undefined;
   if (!screen) {
     screen = lazy(() => code.load().then((Page) => ({ default: Page })));
     lazyScreens.set(code, screen);
@@ -20,13 +19,13 @@ function lazyScreen(code: PageCode<Screen>): LazyExoticComponent<Screen> {
  * drawn at once; otherwise the splash's look stands in until it has. The choice is made once, so a
  * later redraw never swaps the one for the other and rebuilds the page.
  */
-export function PageScreen({ code }: { code: PageCode<Screen> }) {
+export function PageScreen<P extends object>({ code, props }: { code: PageCode<ComponentType<P>>; props: P }) {
   const [Ready] = useState(() => code.ready);
-  if (Ready) return <Ready />;
+  if (Ready) return <Ready {...props} />;
   const Lazy = lazyScreen(code);
   return (
     <Suspense fallback={<QxSplashLook />}>
-      <Lazy />
+      <Lazy {...props} />
     </Suspense>
   );
 }

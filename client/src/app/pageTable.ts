@@ -1,11 +1,12 @@
 import { QxLoginPage } from '../qxMine/qxLoginPage';
 import { QxWebPage } from '../qxMine/qxWebPage';
 import { PageCode } from './pageCode';
+import { QxSplashPage } from './qxSplashPage';
 import { registerPageTable, type PageTable } from './routes';
 
-// Where each move's page lives. The login page (the signed-out first screen) and the agreement
-// documents it opens come with the app's first code; every other page is fetched when a move
-// first needs it.
+// Where each move's page lives. The splash, the login page (the signed-out first screen) and the
+// agreement documents it opens come with the app's first code; every other page is fetched when a
+// move first needs it.
 
 /**
  * A page's code that arrives together with the code of the pages it opens, so that a move from it
@@ -16,6 +17,7 @@ function withCompanions<T>(fetch: () => Promise<T>, companions: () => ReadonlyAr
 }
 
 const table: PageTable = {
+  splash: PageCode.eager(QxSplashPage),
   login: PageCode.eager(QxLoginPage),
   web: PageCode.eager(QxWebPage),
   tabar: new PageCode(

@@ -2,6 +2,7 @@ import { useLayoutEffect } from 'react';
 import { connectivity, type ConnectivityResult } from '../platform/connectivity';
 import { requestAgreenmentQx, requestInitQx } from '../qxCustom/qxDioPage';
 import { qxLog } from '../qxCustom/qxLog';
+import type { SplashPageProps } from './routes';
 import { QxSplashLook } from './splashLook';
 import { acceptAgreementReply, takeEarlyAgreement } from './startupRequests';
 
@@ -9,7 +10,7 @@ import { acceptAgreementReply, takeEarlyAgreement } from './startupRequests';
  * Waits for a connection and for the agreement addresses, then calls `onReady`. Each connectivity
  * event that reports a connection starts the start-up configuration and the agreement request.
  */
-export function QxSplashPage({ onReady }: { onReady: () => void }) {
+export function QxSplashPage({ onReady }: SplashPageProps) {
   // subscribed as soon as the page is committed, not a frame later: the start-up requests are
   // what the first screen waits for
   useLayoutEffect(() => {

@@ -26,6 +26,7 @@ beforeEach(() => {
   tabar = gated();
   chat = gated();
   const table: PageTable = {
+    splash: never(),
     login: PageCode.eager(() => <div>login</div>),
     tabar: tabar.code,
     caseDetail: detail.code,

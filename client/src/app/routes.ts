@@ -35,12 +35,18 @@ export interface StatementPageProps {
   content: string;
 }
 
+export interface SplashPageProps {
+  /** Called once the start-up requests let the first real screen show. */
+  onReady: () => void;
+}
+
 /** The chat page opens itself (its own push), for a filed consultation. */
 export type ChatPush = (record: FiledRecord, onClose: () => void) => void;
 
 type Page<P = object> = PageCode<ComponentType<P>>;
 
 export interface PageTable {
+  splash: Page<SplashPageProps>;
   login: Page;
   tabar: Page;
   caseDetail: Page<CaseDetailPageProps>;
@@ -87,18 +93,24 @@ function openPage<P extends object>(code: Page<P>, props: P, name: string): void
   whenLoaded(code, (Component) => void qxPushController(createElement(Component, props), { name }));
 }
 
-function screenOf(code: Page): ReactNode {
-  return createElement(PageScreen, { code });
+/** A screen of its own; keyed by its name, so the root page's switch from one to another rebuilds. */
+function screenOf<P extends object>(name: string, code: Page<P>, props: P): ReactNode {
+  return createElement(PageScreen<P>, { key: name, code, props });
+}
+
+/** The splash, as the root page draws it until the first real screen can show. */
+export function splashScreen(onReady: () => void): ReactNode {
+  return screenOf('splash', pages().splash, { onReady });
 }
 
 /** The signed-out screen, as the root page draws it. */
 export function loginScreen(): ReactNode {
-  return screenOf(pages().login);
+  return screenOf('login', pages().login, {});
 }
 
 /** The signed-in screen (the tab bar), as the root page draws it. */
 export function tabarScreen(): ReactNode {
-  return screenOf(pages().tabar);
+  return screenOf('tabar', pages().tabar, {});
 }
 
 /** Makes the login page the only route (sign-out, deregistration). */
