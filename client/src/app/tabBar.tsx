@@ -3,7 +3,7 @@ import { setSystemBarStyle } from '../platform/systemBar';
 import { QxMessageStateEvenBus, QxSelectMessageBarStateEvenBus, thisEventBus } from '../qxCustom/qxeventbus';
 import { qxImgName } from '../qxCustom/qxImgName';
 import { markFirstScreen } from './firstScreen';
-import './qxTabarPage.css';
+import './tabBar.css';
 
 const TABS = [
   { label: '首页', off: 'barhomen.png', on: 'barhomes.png' },
