@@ -74,7 +74,11 @@ function pages(): PageTable {
 // While a page's code is on its way, further moves are ignored: a quick double tap opens one page.
 let opening = false;
 
-/** Runs a move with its code: in this turn when the code is there, else once it has arrived. */
+/**
+ * Runs a move with its code: in this turn when the code is there, else once it has arrived. The
+ * only place a pushed page waits for its code (PageScreen is the one for whole screens), so what a
+ * user sees while code cannot be had is decided here and there alone.
+ */
 function whenLoaded<T>(code: PageCode<T>, move: (code: T) => void): void {
   if (opening) return;
   const ready = code.ready;
