@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
+import { registerPages } from './app/pageTable';
 import { QXMainPage } from './app/QXMainPage';
 import { readyBeforeFirstRender, sendStartupRequestsEarly } from './app/startupRequests';
 import { loadConfig } from './config';
@@ -12,6 +13,7 @@ import './styles.css';
 const EARLY_READY_WAIT_MS = 300;
 
 async function main(): Promise<void> {
+  registerPages();
   // No page is built before the preferences store is open: every later read is synchronous.
   await Promise.all([QXPreferences.sharedPreferencesinit(), loadConfig()]);
   document.title = '澄岚法律咨询';

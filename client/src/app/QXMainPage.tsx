@@ -2,9 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { packageInfo } from '../platform/packageInfo';
 import { notifyGlobals, qxGlobals } from '../qxCustom/globals';
 import { isLogin } from '../qxCustom/session';
-import { QxLoginPage } from '../qxMine/qxLoginPage';
-import { LazyTabarPage } from './lazyPages';
-import { QxSplashPage } from './qxSplashPage';
+import { loginScreen, splashScreen, tabarScreen } from './routes';
 
 /** Reads the app's version into the process-wide value. */
 async function loadVersion(): Promise<void> {
@@ -24,6 +22,6 @@ export function QXMainPage({ initiallyReady = false }: { initiallyReady?: boolea
     void loadVersion();
   }, []);
   const onReady = useCallback(() => setReady(true), []);
-  if (!ready) return <QxSplashPage onReady={onReady} />;
-  return isLogin() ? <LazyTabarPage /> : <QxLoginPage />;
+  if (!ready) return splashScreen(onReady);
+  return isLogin() ? tabarScreen() : loginScreen();
 }

@@ -1,11 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerPages } from './pageTable';
 import { FakeConnectivity, setConnectivity } from '../platform/connectivity';
 import { setPackageInfo } from '../platform/packageInfo';
 import { qxGlobals } from '../qxCustom/globals';
 import { PrefKeys } from '../qxCustom/QXPreferences';
 import { openPrefs, type SentRequest } from '../qxMine/testSupport';
 import { QXMainPage } from './QXMainPage';
+
+// the app registers its pages at start; these tests follow pages from one to another
+registerPages();
 
 let net: FakeConnectivity;
 let logs: string[];

@@ -2,24 +2,15 @@ import { useLayoutEffect } from 'react';
 import { connectivity, type ConnectivityResult } from '../platform/connectivity';
 import { requestAgreenmentQx, requestInitQx } from '../qxCustom/qxDioPage';
 import { qxLog } from '../qxCustom/qxLog';
-import { LogoWidget } from '../qxMine/logoWidget';
+import type { SplashPageProps } from './routes';
+import { QxSplashLook } from './splashLook';
 import { acceptAgreementReply, takeEarlyAgreement } from './startupRequests';
-import './qxSplashPage.css';
-
-/** The splash's look: the logo block in the upper part of the screen, nothing else. */
-export function QxSplashLook() {
-  return (
-    <div className="qx-splash">
-      <LogoWidget />
-    </div>
-  );
-}
 
 /**
  * Waits for a connection and for the agreement addresses, then calls `onReady`. Each connectivity
  * event that reports a connection starts the start-up configuration and the agreement request.
  */
-export function QxSplashPage({ onReady }: { onReady: () => void }) {
+export function QxSplashPage({ onReady }: SplashPageProps) {
   // subscribed as soon as the page is committed, not a frame later: the start-up requests are
   // what the first screen waits for
   useLayoutEffect(() => {

@@ -1,3 +1,4 @@
+// The in-house OAID source: a platform channel that native code answers (nothing on the web).
 import { invokeChannel } from '../platform/methodChannel';
 
 const verificationToken = Symbol('DwopoaidsPlatform');

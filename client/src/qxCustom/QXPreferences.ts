@@ -1,4 +1,5 @@
 import { defaultPreferencesPort, type PreferencesPort } from '../platform/preferences';
+import { qxLog } from './qxLog';
 
 type Stored = string | string[];
 
@@ -25,7 +26,7 @@ export class QXPreferences {
     try {
       raw = await port.loadAll();
     } catch (e) {
-      console.log(`偏好读取失败++++${String(e)}`);
+      qxLog(`偏好读取失败++++${String(e)}`);
       raw = new Map();
     }
     for (const [key, text] of raw) {
@@ -60,7 +61,7 @@ export class QXPreferences {
     if (!port) return;
     // Written in the background: a failed write is not reported, the value stays in memory.
     port.set(key, JSON.stringify(value)).catch((e: unknown) => {
-      console.log(`偏好写入失败++++${key}++++${String(e)}`);
+      qxLog(`偏好写入失败++++${key}++++${String(e)}`);
     });
   }
 }

@@ -1,5 +1,6 @@
 import { isJsonObject } from './qxisEmpty';
 import { PrefKeys, readListValue, writeListValue } from './QXPreferences';
+import { qxLog } from './qxLog';
 
 /**
  * A filed consultation: the filing reply's `data` extended by `mptype`, `service_name`, `type`
@@ -55,7 +56,7 @@ export function inserDebtSuccessData(recordText: string): void {
  */
 export function inserDebtData(caseType: string, recordText: string): boolean {
   const types = readListValue(PrefKeys.baoType);
-  console.log(JSON.stringify(types));
+  qxLog(JSON.stringify(types));
   if (types.includes(caseType)) return false;
   types.push(caseType);
   inserDebtSuccessData(recordText);

@@ -9,8 +9,8 @@ const calls = vi.hoisted(() => ({
   toasts: [] as unknown[],
 }));
 
-vi.mock('./chatEntry', () => ({
-  pushTencentChatPage: (record: unknown, onClose: () => void) => calls.chat.push({ record, onClose }),
+vi.mock('../app/routes', () => ({
+  openChat: (record: unknown, onClose: () => void) => calls.chat.push({ record, onClose }),
 }));
 vi.mock('./miniProgram', () => ({
   pushMiniPage: (record: unknown) => {

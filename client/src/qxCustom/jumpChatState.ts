@@ -1,4 +1,4 @@
-import { pushTencentChatPage } from './chatEntry';
+import { openChat } from '../app/routes';
 import type { FiledRecord } from './filedRecords';
 import { isOn, qxGlobals } from './globals';
 import { pushMiniPage } from './miniProgram';
@@ -21,7 +21,7 @@ export function jumpChatState(record: FiledRecord): void {
   if (mini && chat) {
     void pushMiniPage(record).then((launched) => {
       if (!launched) return;
-      setTimeout(() => pushTencentChatPage(record, () => {}), CHAT_AFTER_LAUNCH_MS);
+      setTimeout(() => openChat(record, () => {}), CHAT_AFTER_LAUNCH_MS);
     });
     return;
   }
@@ -30,7 +30,7 @@ export function jumpChatState(record: FiledRecord): void {
     return;
   }
   if (chat) {
-    pushTencentChatPage(record, () => {
+    openChat(record, () => {
       setTimeout(() => {}, CHAT_ONLY_CLOSE_MS);
     });
     return;

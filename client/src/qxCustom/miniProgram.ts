@@ -2,6 +2,7 @@ import { wechat } from '../platform/wechat';
 import type { FiledRecord } from './filedRecords';
 import { qxAppTitle, qxGlobals } from './globals';
 import { PrefKeys, readValue } from './QXPreferences';
+import { qxLog } from './qxLog';
 
 const LAUNCH_PAGE = 'pages/PaymentSuccessful/PaymentSuccessful.html';
 /** The released version of the mini program. */
@@ -26,7 +27,7 @@ export async function pushMiniPage(record: FiledRecord): Promise<boolean> {
   try {
     return (await wechat().launchMiniProgram(String(qxGlobals.miniProgramId), minilinkPath(id, token), RELEASED)) === true;
   } catch (e) {
-    console.log(`小程序打开失败++++${e instanceof Error ? e.message : String(e)}`);
+    qxLog(`小程序打开失败++++${e instanceof Error ? e.message : String(e)}`);
     return false;
   } finally {
     qxGlobals.miniProgramLaunching = false;

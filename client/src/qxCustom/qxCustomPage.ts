@@ -1,7 +1,7 @@
 // The shared operations under one name. Each concern lives in its own module; this namespace
 // only gathers them.
 export { qxisEmpty } from './qxisEmpty';
-export { isLogin, getPhone } from './session';
+export { isLogin, getPhone, updateDataqx, removeUserqx } from './session';
 export { QXPreferences, readValue, writeValue, readListValue, writeListValue, PrefKeys } from './QXPreferences';
 export { QXHexColor, qxAccent } from './QXHexColor';
 export { getqxRandomColor } from './getqxRandomColor';
@@ -14,4 +14,4 @@ export { qxchannel, qxappbundlelabel, qxLists, qxGlobals } from './globals';
 export { setChatConfig } from './setChatConfig';
 export { pushMiniPage, minilinkPath } from './miniProgram';
 export { jumpChatState } from './jumpChatState';
-export { pushTencentChatPage } from './chatEntry';
+export { openChat as pushTencentChatPage } from '../app/routes';

@@ -1,3 +1,4 @@
+// The backend request client: every call to the backend goes through requestDataQx.
 import { EP, type AgreementData, type InitData } from '../../../contract/api';
 import { apiBaseUrl, qxConfig } from '../config';
 import { packageInfo } from '../platform/packageInfo';

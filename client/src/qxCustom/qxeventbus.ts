@@ -1,3 +1,5 @@
+import { qxLog } from './qxLog';
+
 /** Sets (true) or clears (false) the "新" mark of the message tab. */
 export class QxMessageStateEvenBus {
   constructor(readonly flag: boolean) {}
@@ -52,7 +54,7 @@ export class EventBus {
         try {
           h(event);
         } catch (e) {
-          console.log(`事件处理异常++++${String(e)}`);
+          qxLog(`事件处理异常++++${String(e)}`);
         }
       }
     }

@@ -1,3 +1,4 @@
+// The modal dialogs the pages share: the loading overlay and the choice dialog.
 import { useState } from 'react';
 import { qxNavigator, qxShowDialog } from './navigator/qxNavigator';
 import { useCurrentRoute } from './navigator/routeContext';

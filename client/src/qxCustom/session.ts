@@ -1,5 +1,12 @@
+// The signed-in user: what is stored of a sign-in, and every write that begins or ends one. Pages
+// read and change the sign-in only through here.
+import { CODE_ZHUXIAO_OK, EP, type LoginData } from '../../../contract/api';
+import { showLogin } from '../app/routes';
+import { replyCode, requestDataQx } from './qxDioPage';
 import { isJsonObject, qxisEmpty } from './qxisEmpty';
-import { PrefKeys, readValue } from './QXPreferences';
+import { PrefKeys, readValue, writeListValue, writeValue } from './QXPreferences';
+import { setChatConfig } from './setChatConfig';
+import { qxshowToast } from './toast/toast';
 
 /** Signed in while a non-empty token is stored; nothing else is checked. */
 export function isLogin(): boolean {
@@ -19,4 +26,40 @@ export function getPhone(): string {
     // a login record that does not parse shows no number
   }
   return '';
+}
+
+/**
+ * Keeps a successful sign-in: the reply's `data` with the number as typed (whatever the backend put
+ * there) as the login record, then the token's text; then signs the user in to the chat service
+ * without waiting for it.
+ */
+export function signIn(data: Record<string, unknown>, phone: string): void {
+  const record: Partial<LoginData> = { ...data, phone };
+  writeValue(PrefKeys.login, JSON.stringify(record));
+  writeValue(PrefKeys.token, String(data['token']));
+  setChatConfig();
+}
+
+/**
+ * The local end of a sign-in: forgets the user and the filings made under it, then makes the
+ * login page the only route. The agreement acceptance and the start-up values stay.
+ */
+export function updateDataqx(): void {
+  writeValue(PrefKeys.token, '');
+  writeValue(PrefKeys.login, '');
+  writeListValue(PrefKeys.baoType, []);
+  writeListValue(PrefKeys.baoData, []);
+  // the signed-out user's unsent chat messages stop waiting for a link (the messaging session itself
+  // stays open until the next sign-in replaces it)
+  void import('../chatkit/qxChatSession').then((m) => m.closeChatOutbox()).catch(() => undefined);
+  showLogin();
+}
+
+/** Deregisters the account; only the server's 200 signs the user out, anything else is silent. */
+export async function removeUserqx(): Promise<void> {
+  const reply = await requestDataQx(EP.zhuXiao, {});
+  if (qxisEmpty(reply)) return;
+  if (replyCode(reply) !== CODE_ZHUXIAO_OK) return;
+  updateDataqx();
+  qxshowToast('账户已注销');
 }

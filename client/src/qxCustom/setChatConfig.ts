@@ -1,3 +1,5 @@
+import { qxLog } from './qxLog';
+
 /**
  * Opens the messaging session (initialise, theme, sign in with the backend's signature).
  * The chat code is loaded on demand so that the first screen does not carry it.
@@ -5,5 +7,5 @@
 export function setChatConfig(): void {
   void import('../chatkit/qxChatSession')
     .then((m) => m.setChatConfig())
-    .catch((e: unknown) => console.log(`聊天初始化失败++++${String(e)}`));
+    .catch((e: unknown) => qxLog(`聊天初始化失败++++${String(e)}`));
 }

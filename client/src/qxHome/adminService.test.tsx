@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { QxfladminServicePageController, statementTexts } from './adminService';
+import { QxfladminServicePageController } from './adminService';
+import { statementTexts } from './consult/statementLine';
 
 const HOSTILE = [
   '<h3>个人信息保护声明</h3>',

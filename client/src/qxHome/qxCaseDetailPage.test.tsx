@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerPages } from '../app/pageTable';
 import { setPackageInfo } from '../platform/packageInfo';
 import { FakePreferences } from '../platform/preferences';
 import { qxNavigator } from '../qxCustom/navigator/qxNavigator';
 import { QXPreferences } from '../qxCustom/QXPreferences';
 import { ok, stubBackend } from './home/testBackend';
 import { QxCaseDetailPage } from './qxCaseDetailPage';
+
+// the app registers its pages at start; these tests follow pages from one to another
+registerPages();
 
 const detail = ok({
   video: { id: 12, videofile: 'http://localhost/media/v12.webm', introduce_image: 'http://localhost/media/i12.jpg' },

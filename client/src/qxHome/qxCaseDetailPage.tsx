@@ -1,23 +1,23 @@
 import { useEffect, useState } from 'react';
 import { EP } from '../../../contract/api';
+import { displayText } from '../../../contract/values';
+import { openConsult, type CaseDetailPageProps } from '../app/routes';
 import { QxNetImage } from '../qxCustom/QxNetImage';
 import { QxTitleBar } from '../qxCustom/QxTitleBar';
 import { replyCode, replyData, requestDataQx } from '../qxCustom/qxDioPage';
 import { isJsonObject, qxisEmpty } from '../qxCustom/qxisEmpty';
 import { QxVideoPage } from '../qxCustom/qxVideoPage';
-import { textOf } from './home/homeModel';
-import { openConsult } from './home/openPages';
 import './qxCaseDetailPage.css';
 
 type CaseData = Record<string, unknown>;
 
 function videoMember(caseData: CaseData | null, name: 'videofile' | 'introduce_image'): string {
   const video = caseData?.['video'];
-  return isJsonObject(video) ? textOf(video[name]) : '';
+  return isJsonObject(video) ? displayText(video[name]) : '';
 }
 
 /** One featured case: its video, its introduction picture and the way into the consultation form. */
-export function QxCaseDetailPage({ id }: { id: unknown }) {
+export function QxCaseDetailPage({ id }: CaseDetailPageProps) {
   const [caseData, setCaseData] = useState<CaseData | null>(null);
 
   useEffect(() => {

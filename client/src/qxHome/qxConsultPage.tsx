@@ -1,34 +1,23 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { CaseDetail } from '../../../contract/api';
+import { useEffect, useSyncExternalStore } from 'react';
+import { openCityPicker, type QxConsultAdPageProps } from '../app/routes';
+import { useModel } from '../chatkit/views/useModel';
 import { onBodyTapDismiss } from '../qxCustom/keyboard';
-import { qxPushController } from '../qxCustom/navigator/qxNavigator';
 import { qxImgName } from '../qxCustom/qxImgName';
 import { qxisEmpty } from '../qxCustom/qxisEmpty';
 import { showChoiceDialog } from '../qxCustom/qxloadingPage';
 import { QxTitleBar } from '../qxCustom/QxTitleBar';
-import { QxfladminServicePage, statementTexts } from './adminService';
 import { ConsultController } from './consult/consultController';
-import { QxCityPage } from './qxCityPage';
+import { QxfladminServicePage, statementTexts } from './consult/statementLine';
 import './qxConsultPage.css';
-
-export interface QxConsultAdPageProps {
-  /** The case detail record, or "" when opened from the home menu. */
-  caseRecord: CaseDetail | Record<string, unknown> | '' | null | undefined;
-  typeName: string;
-  typeCode: number | null | undefined;
-}
 
 export const REMARK_HINT = '提示: 1，事情发生在什么时间.2，事情大致经过是怎样的。';
 
 /** The consultation form "咨询详情": city, case type and amount, an optional remark, "提交". */
 export function QxConsultAdPage(props: QxConsultAdPageProps) {
-  const [ctl] = useState(() => new ConsultController(props));
+  const ctl = useModel(() => new ConsultController(props));
   const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
 
-  useEffect(() => {
-    ctl.firstDisplay();
-    return () => ctl.dispose();
-  }, [ctl]);
+  useEffect(() => ctl.firstDisplay(), [ctl]);
 
   const [city, caseType, amount] = s.rowValues;
   const rows = [
@@ -36,7 +25,7 @@ export function QxConsultAdPage(props: QxConsultAdPageProps) {
       label: '所在城市',
       value: city,
       placeholder: '城市',
-      open: () => void qxPushController(<QxCityPage onCityChosen={ctl.onCityChosen} />, { name: 'city' }),
+      open: () => openCityPicker(ctl.onCityChosen),
     },
     {
       label: '案件类型',

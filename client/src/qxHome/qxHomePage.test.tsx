@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerPages } from '../app/pageTable';
 import { qxConfig } from '../config';
 import { setPackageInfo } from '../platform/packageInfo';
 import { FakePreferences } from '../platform/preferences';
@@ -10,6 +11,9 @@ import { QxMessageStateEvenBus, QxSelectMessageBarStateEvenBus, thisEventBus } f
 import { PrefKeys, QXPreferences, writeListValue } from '../qxCustom/QXPreferences';
 import { ok, stubBackend } from './home/testBackend';
 import { QxHomePage } from './qxHomePage';
+
+// the app registers its pages at start; these tests follow pages from one to another
+registerPages();
 
 const calls = vi.hoisted(() => [] as string[]);
 const jumped = vi.hoisted(() => [] as unknown[]);

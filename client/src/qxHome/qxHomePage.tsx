@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 import type { Banner, CaseType, FeaturedCase } from '../../../contract/api';
+import { openCaseDetail, openConsult } from '../app/routes';
 import { qxConfig } from '../config';
 import { wechat } from '../platform/wechat';
 import { jumpChatState } from '../qxCustom/jumpChatState';
@@ -16,7 +17,6 @@ import { FiledBlock } from './home/FiledBlock';
 import { HomeTopBar } from './home/HomeTopBar';
 import { bannerCaseId, logoAction } from './home/homeModel';
 import { requestBnData, requestMuData, requestVdData } from './home/homeRequests';
-import { openCaseDetail, openConsult } from './home/openPages';
 import { ServiceMenu } from './home/ServiceMenu';
 import './qxHomePage.css';
 

@@ -1,8 +1,8 @@
+import { openChat } from '../app/routes';
 import { Avatar } from '../chatkit/Avatar';
 import { ConversationList } from '../chatkit/ConversationList';
 import { ElemType, type ChatConversation } from '../chatkit/messagingPort';
 import { _qxChatInstance } from '../chatkit/qxChatSession';
-import { pushTencentChatPage } from '../qxCustom/chatEntry';
 import { getqxRandomColor } from '../qxCustom/getqxRandomColor';
 import { QxMessageStateEvenBus, thisEventBus } from '../qxCustom/qxeventbus';
 import { qxshowToast } from '../qxCustom/toast/toast';
@@ -37,7 +37,7 @@ export function openConversation(conversationId: string): void {
   }
   thisEventBus.fire(new QxMessageStateEvenBus(false));
   const record = getItemBaoData(conversationId);
-  if (record) pushTencentChatPage(record, () => {});
+  if (record) openChat(record, () => {});
 }
 
 export function QxConversationRow({ conversation: c }: { conversation: ChatConversation }) {

@@ -1,11 +1,11 @@
+import { openWebPage } from '../app/routes';
 import { qxConfig } from '../config';
 import { exitApp } from '../platform/appLifecycle';
-import { qxNavigator, qxPushController, qxShowDialog } from '../qxCustom/navigator/qxNavigator';
+import { qxNavigator, qxShowDialog } from '../qxCustom/navigator/qxNavigator';
 import { useCurrentRoute } from '../qxCustom/navigator/routeContext';
 import { PrefKeys, writeValue } from '../qxCustom/QXPreferences';
 import { agreementLines } from './agreementText';
 import { requestAndroidoaid } from './deviceIds';
-import { QxWebPage } from './qxWebPage';
 import './agreementDialog.css';
 
 function AgreementDialog() {
@@ -28,10 +28,10 @@ function AgreementDialog() {
       </div>
       <div className="qx-agree-links">
         阅读完整的:
-        <button type="button" onClick={() => void qxPushController(<QxWebPage title="注册协议" />, { name: 'web' })}>
+        <button type="button" onClick={() => openWebPage('注册协议')}>
           [注册协议]
         </button>
-        <button type="button" onClick={() => void qxPushController(<QxWebPage title="隐私政策" />, { name: 'web' })}>
+        <button type="button" onClick={() => openWebPage('隐私政策')}>
           [隐私政策]
         </button>
       </div>

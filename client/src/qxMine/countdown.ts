@@ -1,27 +1,46 @@
 // The SMS countdown: an end time and a running flag, ticking once a second while running.
+import { Store } from '../chatkit/core/store';
 
-type Listener = () => void;
+export const GET_CODE_TEXT = '获取验证码';
 
-export class CountdownController {
-  private timer: ReturnType<typeof setInterval> | undefined;
-  private readonly listeners = new Set<Listener>();
-  private _running = false;
+/** The label: "获取验证码" when not running, else the remaining seconds capped at 59. */
+export function countdownLabel(running: boolean, remaining: { minutes: number; seconds: number }): string {
+  if (!running) return GET_CODE_TEXT;
+  return String(Math.min(59, remaining.minutes * 60 + remaining.seconds));
+}
+
+export interface CountdownSnapshot {
+  running: boolean;
+  label: string;
+}
+
+function remainingUntil(endTime: number, now: number): { minutes: number; seconds: number } {
+  const total = Math.max(0, Math.floor((endTime - now) / 1000));
+  return { minutes: Math.floor(total / 60), seconds: total % 60 };
+}
+
+function snapshotAt(running: boolean, endTime: number, now: number): CountdownSnapshot {
+  return { running, label: countdownLabel(running, remainingUntil(endTime, now)) };
+}
+
+export class CountdownController extends Store<CountdownSnapshot> {
+  private stopTimer: () => void = () => {};
 
   constructor(
     private endTime: number,
     private readonly now: () => number = Date.now,
   ) {
-    this._running = endTime > now();
+    const running = endTime > now();
+    super(snapshotAt(running, endTime, now()));
   }
 
   get running(): boolean {
-    return this._running;
+    return this.getSnapshot().running;
   }
 
   /** Remaining time as whole minutes and seconds. */
   remaining(): { minutes: number; seconds: number } {
-    const total = Math.max(0, Math.floor((this.endTime - this.now()) / 1000));
-    return { minutes: Math.floor(total / 60), seconds: total % 60 };
+    return remainingUntil(this.endTime, this.now());
   }
 
   setEndTime(endTime: number): void {
@@ -30,44 +49,18 @@ export class CountdownController {
 
   start(): void {
     this.stopTimer();
-    this._running = this.endTime > this.now();
-    if (this._running) this.timer = setInterval(() => this.tick(), 1000);
-    this.emit();
-  }
-
-  /** Stops the timer; the page that owns the controller calls it when it goes away. */
-  dispose(): void {
-    this.stopTimer();
-    this._running = false;
-  }
-
-  subscribe(l: Listener): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    const running = this.endTime > this.now();
+    if (running) this.stopTimer = this.disposables.interval(() => this.tick(), 1000);
+    this.show(running);
   }
 
   private tick(): void {
-    if (this.now() >= this.endTime) {
-      this._running = false;
-      this.stopTimer();
-    }
-    this.emit();
+    const running = this.now() < this.endTime;
+    if (!running) this.stopTimer();
+    this.show(running);
   }
 
-  private stopTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+  private show(running: boolean): void {
+    this.setState(snapshotAt(running, this.endTime, this.now()));
   }
-
-  private emit(): void {
-    for (const l of [...this.listeners]) l();
-  }
-}
-
-export const GET_CODE_TEXT = '获取验证码';
-
-/** The label: "获取验证码" when not running, else the remaining seconds capped at 59. */
-export function countdownLabel(running: boolean, remaining: { minutes: number; seconds: number }): string {
-  if (!running) return GET_CODE_TEXT;
-  return String(Math.min(59, remaining.minutes * 60 + remaining.seconds));
 }

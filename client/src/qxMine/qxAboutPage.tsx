@@ -1,10 +1,9 @@
+import { openAbout } from '../app/routes';
 import { onBodyTapDismiss } from '../qxCustom/keyboard';
-import { qxPushController } from '../qxCustom/navigator/qxNavigator';
 import { QxTitleBar } from '../qxCustom/QxTitleBar';
+import { removeUserqx, updateDataqx } from '../qxCustom/session';
 import { qxshowToast } from '../qxCustom/toast/toast';
-import { QxaboutLogoPage } from './qxaboutLogoPage';
 import { SetItem } from './setItem';
-import { removeUserqx, updateDataqx } from './signOut';
 import './qxAboutPage.css';
 
 /** Settings: the about page, the cache item, sign-out and deregistration. */
@@ -18,7 +17,7 @@ export function QxAboutPage() {
       <QxTitleBar title="设置" />
       <div className="qx-page-body qx-settings-body" onClick={onBodyTapDismiss}>
         <div className="qx-set-group">
-          <SetItem text="关于我们" onTap={() => void qxPushController(<QxaboutLogoPage />, { name: 'about' })} />
+          <SetItem text="关于我们" onTap={openAbout} />
           {/* the sign-in and the filed consultations are what the app keeps: nothing here is removed */}
           <SetItem text="清除缓存" onTap={() => qxshowToast('清除缓存成功~')} />
         </div>

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerPages } from '../app/pageTable';
 import { setChannelInvoker } from '../platform/methodChannel';
 import { setDeviceInfo } from '../platform/deviceInfo';
 import { qxNavigator } from '../qxCustom/navigator/qxNavigator';
@@ -7,6 +8,9 @@ import { PrefKeys, readValue } from '../qxCustom/QXPreferences';
 import { dismissAllToasts } from '../qxCustom/toast/toast';
 import { QxLoginPage } from './qxLoginPage';
 import { openPrefs, shownToasts, stubBackend } from './testSupport';
+
+// the app registers its pages at start; these tests follow pages from one to another
+registerPages();
 
 vi.mock('../qxCustom/setChatConfig', () => ({ setChatConfig: vi.fn() }));
 

@@ -1,15 +1,12 @@
-import { qxPushController } from '../qxCustom/navigator/qxNavigator';
+import { openAbout, openFeedback, openSettings } from '../app/routes';
 import { qxImgName } from '../qxCustom/qxImgName';
 import { getPhone } from '../qxCustom/session';
 import { maskPhone } from './maskPhone';
-import { QxAboutPage } from './qxAboutPage';
-import { QxaboutLogoPage } from './qxaboutLogoPage';
-import { QxbackPage } from './qxbackPage';
 import './qxMinePage.css';
 
 const MINE_ITEMS = [
-  { text: '意见反馈', icon: 'miback.png', open: () => qxPushController(<QxbackPage />, { name: 'feedback' }) },
-  { text: '关于我们', icon: 'miuser.png', open: () => qxPushController(<QxaboutLogoPage />, { name: 'about' }) },
+  { text: '意见反馈', icon: 'miback.png', open: openFeedback },
+  { text: '关于我们', icon: 'miuser.png', open: openAbout },
 ] as const;
 
 /** The mine tab: who is signed in, and the way to settings, feedback and the about page. */
@@ -25,7 +22,7 @@ export function QxMinePage() {
               type="button"
               className="qx-mine-setting"
               aria-label="设置"
-              onClick={() => void qxPushController(<QxAboutPage />, { name: 'settings' })}
+              onClick={openSettings}
             >
               <img src={qxImgName('setting.png')} alt="" width={24} height={24} />
             </button>
@@ -41,7 +38,7 @@ export function QxMinePage() {
         </header>
         <nav className="qx-mine-items">
           {MINE_ITEMS.map((item) => (
-            <button key={item.text} type="button" className="qx-mine-item" onClick={() => void item.open()}>
+            <button key={item.text} type="button" className="qx-mine-item" onClick={item.open}>
               <img className="qx-mine-item-icon" src={qxImgName(item.icon)} alt="" width={22} height={22} />
               <span className="qx-mine-item-text">{item.text}</span>
               <img className="qx-mine-item-arrow" src={qxImgName('righticon.png')} alt="" width={14} height={14} />

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { WebPageProps } from '../app/routes';
 import { QxWebView } from '../platform/webView';
 import { qxGlobals } from '../qxCustom/globals';
 import { QxTitleBar } from '../qxCustom/QxTitleBar';
@@ -18,7 +19,7 @@ export function webPageAddress(title: string): string | null {
 }
 
 /** One of the two agreement documents in an embedded web view. */
-export function QxWebPage({ title }: { title: string }) {
+export function QxWebPage({ title }: WebPageProps) {
   // chosen once on first display, loaded afresh each time the page opens
   const [address] = useState(() => webPageAddress(title));
   return (

@@ -1,3 +1,4 @@
+// The feedback page "意见反馈".
 import { useEffect, useRef, useState } from 'react';
 import { CODE_OK, EP } from '../../../contract/api';
 import { onBodyTapDismiss } from '../qxCustom/keyboard';

@@ -1,5 +1,6 @@
 // The app's one stack of routes. Pages and modal dialogs are both routes: `pop()` closes the top
 // one whatever it is. Kept free of React so its rules are testable on their own.
+import { Store } from '../../chatkit/core/store';
 
 export type RouteKind = 'page' | 'fade' | 'dialog';
 
@@ -28,22 +29,24 @@ interface Entry<V> {
   settle: (result: unknown) => void;
 }
 
-type Listener = () => void;
-
-export class RouteStack<V = unknown> {
+/** The stack's snapshot is its routes, bottom first. */
+export class RouteStack<V = unknown> extends Store<readonly Route<V>[]> {
   private entries: Entry<V>[] = [];
-  private snapshot: readonly Route<V>[] = [];
-  private readonly listeners = new Set<Listener>();
   private nextId = 1;
   /** Called when back is pressed with a single route left: the app leaves the foreground. */
   onLeave: () => void = () => {};
 
+  constructor() {
+    super([]);
+  }
+
   get routes(): readonly Route<V>[] {
-    return this.snapshot;
+    return this.getSnapshot();
   }
 
   get top(): Route<V> | undefined {
-    return this.snapshot[this.snapshot.length - 1];
+    const routes = this.getSnapshot();
+    return routes[routes.length - 1];
   }
 
   makeRoute(view: V, options: RouteOptions = {}): Route<V> {
@@ -115,15 +118,7 @@ export class RouteStack<V = unknown> {
     return 'popped';
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): readonly Route<V>[] => this.snapshot;
-
   private changed(): void {
-    this.snapshot = this.entries.map((e) => e.route);
-    for (const l of [...this.listeners]) l();
+    this.setState(this.entries.map((e) => e.route));
   }
 }

@@ -1,5 +1,6 @@
 // The toast overlay's model: centred, 2300 ms, several at once, "dismiss all". Kept free of React
 // so the request client can dismiss toasts without touching the view.
+import { Store } from '../../chatkit/core/store';
 
 export const TOAST_DURATION_MS = 2300;
 export const TOAST_ANIMATION_MS = 250;
@@ -10,52 +11,38 @@ export interface ToastItem {
   leaving: boolean;
 }
 
-type Listener = () => void;
-
-export class ToastChannel {
-  private items: ToastItem[] = [];
-  private readonly listeners = new Set<Listener>();
-  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+export class ToastChannel extends Store<readonly ToastItem[]> {
+  /** Each shown toast's pending timer (its stay, then its way out), cancellable. */
+  private readonly timers = new Map<number, () => void>();
   private nextId = 1;
+
+  constructor() {
+    super([]);
+  }
 
   show(text: string): void {
     const id = this.nextId++;
-    this.items = [...this.items, { id, text, leaving: false }];
     this.timers.set(
       id,
-      setTimeout(() => this.hide(id), TOAST_DURATION_MS),
+      this.disposables.timeout(() => this.hide(id), TOAST_DURATION_MS),
     );
-    this.emit();
+    this.setState([...this.getSnapshot(), { id, text, leaving: false }]);
   }
 
   dismissAll(): void {
-    for (const item of this.items) if (!item.leaving) this.hide(item.id);
+    for (const item of this.getSnapshot()) if (!item.leaving) this.hide(item.id);
   }
-
-  getSnapshot = (): readonly ToastItem[] => this.items;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   private hide(id: number): void {
-    const t = this.timers.get(id);
-    if (t) clearTimeout(t);
-    this.items = this.items.map((i) => (i.id === id ? { ...i, leaving: true } : i));
-    this.emit();
+    this.timers.get(id)?.();
+    this.setState(this.getSnapshot().map((i) => (i.id === id ? { ...i, leaving: true } : i)));
     this.timers.set(
       id,
-      setTimeout(() => {
+      this.disposables.timeout(() => {
         this.timers.delete(id);
-        this.items = this.items.filter((i) => i.id !== id);
-        this.emit();
+        this.setState(this.getSnapshot().filter((i) => i.id !== id));
       }, TOAST_ANIMATION_MS),
     );
-  }
-
-  private emit(): void {
-    for (const l of [...this.listeners]) l();
   }
 }
 

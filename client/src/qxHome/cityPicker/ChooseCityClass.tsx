@@ -3,6 +3,7 @@ import { dismissKeyboard } from '../../qxCustom/keyboard';
 import { qxNavigator } from '../../qxCustom/navigator/qxNavigator';
 import { useCurrentRoute } from '../../qxCustom/navigator/routeContext';
 import { qxImgName } from '../../qxCustom/qxImgName';
+import { qxLog } from '../../qxCustom/qxLog';
 import { buildSearchEntries, searchCities } from '../city/cityGrouping';
 import type { SmallCityModel } from '../city/qxCitysModel';
 import { loadCityAsset } from './cityAsset';
@@ -26,7 +27,7 @@ export function ChooseCityClass({ onPicked }: { onPicked: (entry: SmallCityModel
       .then((provinces) => {
         if (live) setAllEntries(buildSearchEntries(provinces));
       })
-      .catch((e: unknown) => console.log(`城市列表加载失败++++${String(e)}`));
+      .catch((e: unknown) => qxLog(`城市列表加载失败++++${String(e)}`));
     const focus = setTimeout(() => inputRef.current?.focus(), SEARCH_FOCUS_DELAY_MS);
     return () => {
       live = false;

@@ -1,6 +1,7 @@
 // State and operations of the consultation form. The page draws the snapshot and forwards taps;
 // everything that decides what is sent, stored or shown lives here.
 import { EP, type CaseType, type FeaturedCase } from '../../../../contract/api';
+import { Store } from '../../chatkit/core/store';
 import { inserDebtData, isSuccess, readFiledRecords, type FiledRecord } from '../../qxCustom/filedRecords';
 import { qxLists } from '../../qxCustom/globals';
 import { jumpChatState } from '../../qxCustom/jumpChatState';
@@ -63,12 +64,9 @@ export interface ConsultSnapshot {
   amountChoices: readonly MenuItem[];
 }
 
-export class ConsultController {
+export class ConsultController extends Store<ConsultSnapshot> {
   private readonly deps: ConsultDeps;
-  private state: ConsultSnapshot;
   private serviceKind: number | null | undefined;
-  private readonly listeners = new Set<() => void>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private displayed = false;
   private filing = false;
   private adminInFlight = 0;
@@ -78,24 +76,17 @@ export class ConsultController {
     private readonly args: ConsultArgs,
     deps: Partial<ConsultDeps> = {},
   ) {
-    this.deps = { ...defaultDeps, ...deps };
-    this.serviceKind = args.typeCode;
-    this.state = {
+    super({
       rowValues: [...ROW_PLACEHOLDERS],
       provinceName: '',
       adminInfo: null,
       remarkText: '',
       caseTypeChoices: [],
       amountChoices: amountChoices(),
-    };
+    });
+    this.deps = { ...defaultDeps, ...deps };
+    this.serviceKind = args.typeCode;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): ConsultSnapshot => this.state;
 
   /** The type code in force, which names the assistant of a filing. */
   get currentServiceKind(): number | null | undefined {
@@ -104,29 +95,23 @@ export class ConsultController {
 
   /** First display: the case type named on entry is shown and its admin service asked for. */
   firstDisplay(): void {
-    if (this.displayed) return;
+    if (this.displayed || this.disposed) return;
     this.displayed = true;
     this.serviceKind = this.args.typeCode;
     if (!qxisEmpty(this.args.typeName)) {
       this.setRow(1, this.args.typeName);
       this.requestAdminService(this.args.typeName);
     }
-    this.update({ caseTypeChoices: caseTypeChoicesFrom(this.deps.menuList()) });
-  }
-
-  /** Releases the page's timers; replies still under way only land in this object. */
-  dispose(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.patch({ caseTypeChoices: caseTypeChoicesFrom(this.deps.menuList()) });
   }
 
   onCityChosen = (province: string, city: string): void => {
-    const [, type, amount] = this.state.rowValues;
-    this.update({ provinceName: province, rowValues: [city, type, amount] });
+    const [, type, amount] = this.getSnapshot().rowValues;
+    this.patch({ provinceName: province, rowValues: [city, type, amount] });
   };
 
   chooseCaseType(index: number): void {
-    const choice = this.state.caseTypeChoices[index];
+    const choice = this.getSnapshot().caseTypeChoices[index];
     if (!choice) return;
     this.requestAdminService(choice.choiceText);
     this.serviceKind = choice.typeCode;
@@ -134,12 +119,12 @@ export class ConsultController {
   }
 
   chooseAmount(index: number): void {
-    const choice = this.state.amountChoices[index];
+    const choice = this.getSnapshot().amountChoices[index];
     if (choice) this.setRow(2, choice.choiceText);
   }
 
   setRemark(text: string): void {
-    this.update({ remarkText: text });
+    this.patch({ remarkText: text });
   }
 
   /** Asks which company serves a case type; the reply that arrives last wins. */
@@ -150,7 +135,7 @@ export class ConsultController {
       .then((reply) => {
         if (replyCode(reply) !== 1) return;
         const data = replyData(reply);
-        if (isJsonObject(data)) this.update({ adminInfo: data });
+        if (isJsonObject(data)) this.patch({ adminInfo: data });
       })
       .catch((e: unknown) => qxLog(`授权公司请求异常++++${String(e)}`))
       .finally(() => {
@@ -162,7 +147,7 @@ export class ConsultController {
   /** The submit tap. Resolves when the tap's work (including a filing) has ended. */
   async submit(): Promise<void> {
     if (this.filing) return;
-    const [city, caseType, amount] = this.state.rowValues;
+    const [city, caseType, amount] = this.getSnapshot().rowValues;
     if (!isSuccess(caseType)) {
       // Filed before: back to that consultation; nothing is validated or sent.
       for (const record of readFiledRecords()) {
@@ -173,7 +158,7 @@ export class ConsultController {
       return;
     }
     qxLog('直接去报名++++++++++++++++++');
-    const problem = validationToast(this.state.rowValues);
+    const problem = validationToast(this.getSnapshot().rowValues);
     if (problem) {
       this.deps.toast(problem);
       return;
@@ -192,7 +177,7 @@ export class ConsultController {
     try {
       this.resetRows();
       await this.adminSettled();
-      const body = applyBody(submission, this.state.adminInfo, this.state.provinceName);
+      const body = applyBody(submission, this.getSnapshot().adminInfo, this.getSnapshot().provinceName);
       const reply = await this.deps.request(EP.applyLawBaoming, body);
       closeLoading();
       this.handleReply(reply, submission);
@@ -210,7 +195,7 @@ export class ConsultController {
     if (replyCode(reply) !== 1) {
       this.deps.toast(replyMsg(reply));
       // The rows are reset by now, so the retry names the case type that was just filed.
-      this.later(ADMIN_RETRY_MS, () => this.requestAdminService(caseType));
+      this.disposables.timeout(() => this.requestAdminService(caseType), ADMIN_RETRY_MS);
       return;
     }
     this.deps.toast(SUCCESS_TOAST);
@@ -240,27 +225,14 @@ export class ConsultController {
   }
 
   private resetRows(): void {
-    for (const c of this.state.caseTypeChoices) c.chosen = false;
-    for (const c of this.state.amountChoices) c.chosen = false;
-    this.update({ rowValues: [...ROW_PLACEHOLDERS] });
+    for (const c of this.getSnapshot().caseTypeChoices) c.chosen = false;
+    for (const c of this.getSnapshot().amountChoices) c.chosen = false;
+    this.patch({ rowValues: [...ROW_PLACEHOLDERS] });
   }
 
   private setRow(row: 0 | 1 | 2, text: string): void {
-    const next: [string, string, string] = [...this.state.rowValues];
+    const next: [string, string, string] = [...this.getSnapshot().rowValues];
     next[row] = text;
-    this.update({ rowValues: next });
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    this.timers.add(t);
-  }
-
-  private update(patch: Partial<ConsultSnapshot>): void {
-    this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.patch({ rowValues: next });
   }
 }

@@ -1,6 +1,7 @@
 // The admin statement arrives as HTML from the backend. It is shown only after DOMPurify has
 // removed everything that could run (scripts, event handlers, script URLs) or escape its box
 // (style sheets, forms, frames). DOMPurify is loaded on demand: only this page needs it.
+import { qxLog } from '../../qxCustom/qxLog';
 
 export type SafeStatement = { html: string } | { text: string };
 
@@ -47,7 +48,7 @@ export async function sanitizeStatement(html: string): Promise<SafeStatement> {
       }),
     };
   } catch (e) {
-    console.log(`声明渲染组件加载失败++++${String(e)}`);
+    qxLog(`声明渲染组件加载失败++++${String(e)}`);
     return { text: textOf(html) };
   }
 }

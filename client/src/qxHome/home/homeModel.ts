@@ -1,16 +1,10 @@
 import type { Banner, CaseType, FeaturedCase } from '../../../../contract/api';
+import { displayText } from '../../../../contract/values';
 import type { FiledRecord } from '../../qxCustom/filedRecords';
 import { isJsonObject } from '../../qxCustom/qxisEmpty';
 
 // The home page's rules, kept apart from the views so they can be checked on their own. Replies
 // are read defensively: a member of the wrong kind is shown as nothing, never a crash.
-
-/** A member shown as text: numbers and texts as they are, anything else as "". */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 function objectsOf(list: unknown): Record<string, unknown>[] {
   return Array.isArray(list) ? list.filter(isJsonObject) : [];
@@ -22,7 +16,7 @@ export function bannersOf(data: unknown): Banner[] | null {
   return objectsOf(data).map((raw) => ({
     ...raw,
     id: raw['id'] as number, // as received; only used as a React key
-    image: textOf(raw['image']),
+    image: displayText(raw['image']),
     video: (isJsonObject(raw['video']) ? raw['video'] : {}) as Banner['video'],
   }));
 }
@@ -40,8 +34,8 @@ export function caseTypesOf(data: unknown): CaseType[] | null {
   return objectsOf(list).map((raw) => ({
     ...raw,
     id: raw['id'] as number,
-    name: textOf(raw['name']),
-    image: textOf(raw['image']),
+    name: displayText(raw['name']),
+    image: displayText(raw['image']),
     // handed on to the form unchanged: the filing sends it back as received
     baoming_type: raw['baoming_type'] as number,
   }));
@@ -56,10 +50,10 @@ export function featuredOf(data: unknown): FeaturedCase[] | null {
       ...raw,
       // the case's id as received: it goes back to the backend as `video_id`
       id: raw['id'] as number,
-      title: textOf(raw['title']),
-      subtitle: textOf(raw['subtitle']),
-      feng_image: textOf(raw['feng_image']),
-      tags: Array.isArray(tags) ? tags.map(textOf).filter((t) => t !== '') : [],
+      title: displayText(raw['title']),
+      subtitle: displayText(raw['subtitle']),
+      feng_image: displayText(raw['feng_image']),
+      tags: Array.isArray(tags) ? tags.map(displayText).filter((t) => t !== '') : [],
     };
   });
 }
@@ -74,7 +68,7 @@ export function filedTitle(record: FiledRecord): string {
 }
 
 export function filedLine(record: FiledRecord): string {
-  return `案例类型：${textOf(record.type)} 涉及金额：${textOf(record.price)}`;
+  return `案例类型：${displayText(record.type)} 涉及金额：${displayText(record.price)}`;
 }
 
 export type LogoAction = { kind: 'messages' } | { kind: 'detail'; id: unknown } | { kind: 'none' };

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { qxNavigator } from '../qxCustom/navigator/qxNavigator';
-import { PrefKeys, readListValue, readValue } from '../qxCustom/QXPreferences';
-import { dismissAllToasts } from '../qxCustom/toast/toast';
-import { removeUserqx, updateDataqx } from './signOut';
-import { openPrefs, shownToasts, stubBackend } from './testSupport';
+import { registerPages } from '../app/pageTable';
+import { openPrefs, shownToasts, stubBackend } from '../qxMine/testSupport';
+import { qxNavigator } from './navigator/qxNavigator';
+import { PrefKeys, readListValue, readValue } from './QXPreferences';
+import { removeUserqx, updateDataqx } from './session';
+import { dismissAllToasts } from './toast/toast';
 
 const record = JSON.stringify({ id: 7, service_tencent_id: 'svc_1', mobile: '4000000000', type: 2 });
 
@@ -23,6 +24,8 @@ async function signedIn() {
 function routeNames() {
   return qxNavigator.routes.map((r) => r.name);
 }
+
+registerPages();
 
 beforeEach(() => dismissAllToasts());
 afterEach(() => vi.unstubAllGlobals());

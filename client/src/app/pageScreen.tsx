@@ -1,0 +1,31 @@
+import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { QxSplashLook } from './splashLook';
+import type { PageCode } from './pageCode';
+
+// one lazy component per page's code, typed by the code it was made from
+const lazyScreens = new WeakMap<object, unknown>();
+
+function lazyScreen<P extends object>(code: PageCode<ComponentType<P>>): LazyExoticComponent<ComponentType<P>> {
+  let screen = lazyScreens.get(code) as LazyExoticComponent<ComponentType<P>> | undefined;
+  if (!screen) {
+    screen = lazy(() => code.load().then((Page) => ({ default: Page })));
+    lazyScreens.set(code, screen);
+  }
+  return screen;
+}
+
+/**
+ * A screen that stands alone in the stack (the login page, the tab bar). Code that has arrived is
+ * drawn at once; otherwise the splash's look stands in until it has. The choice is made once, so a
+ * later redraw never swaps the one for the other and rebuilds the page.
+ */
+export function PageScreen<P extends object>({ code, props }: { code: PageCode<ComponentType<P>>; props: P }) {
+  const [Ready] = useState(() => code.ready);
+  if (Ready) return <Ready {...props} />;
+  const Lazy = lazyScreen(code);
+  return (
+    <Suspense fallback={<QxSplashLook />}>
+      <Lazy {...props} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,47 @@
+import { QxLoginPage } from '../qxMine/qxLoginPage';
+import { QxWebPage } from '../qxMine/qxWebPage';
+import { PageCode } from './pageCode';
+import { QxSplashPage } from './qxSplashPage';
+import { registerPageTable, type PageTable } from './routes';
+
+// Where each move's page lives. The splash, the login page (the signed-out first screen) and the
+// agreement documents it opens come with the app's first code; every other page is fetched when a
+// move first needs it.
+
+/**
+ * A page's code that arrives together with the code of the pages it opens, so that a move from it
+ * never waits on the network (the city picker opens at once from the form, even on a slow link).
+ */
+function withCompanions<T>(fetch: () => Promise<T>, companions: () => ReadonlyArray<PageCode<unknown>>): () => Promise<T> {
+  return () => Promise.all([fetch(), ...companions().map((c) => c.load())]).then(([code]) => code);
+}
+
+const table: PageTable = {
+  splash: PageCode.eager(QxSplashPage),
+  login: PageCode.eager(QxLoginPage),
+  web: PageCode.eager(QxWebPage),
+  tabar: new PageCode(
+    withCompanions(
+      () => import('./qxTabarPage').then((m) => m.QxTabarPage),
+      () => [table.settings, table.about, table.feedback],
+    ),
+  ),
+  caseDetail: new PageCode(() => import('../qxHome/qxCaseDetailPage').then((m) => m.QxCaseDetailPage)),
+  consult: new PageCode(
+    withCompanions(
+      () => import('../qxHome/qxConsultPage').then((m) => m.QxConsultAdPage),
+      () => [table.city, table.statement],
+    ),
+  ),
+  city: new PageCode(() => import('../qxHome/qxCityPage').then((m) => m.QxCityPage)),
+  statement: new PageCode(() => import('../qxHome/adminService').then((m) => m.QxfladminServicePageController)),
+  settings: new PageCode(() => import('../qxMine/qxAboutPage').then((m) => m.QxAboutPage)),
+  about: new PageCode(() => import('../qxMine/qxaboutLogoPage').then((m) => m.QxaboutLogoPage)),
+  feedback: new PageCode(() => import('../qxMine/qxbackPage').then((m) => m.QxbackPage)),
+  chat: new PageCode(() => import('../qxCustom/qxChatPage').then((m) => m.pushTencentChatPage)),
+};
+
+/** Gives the hub its pages; main.tsx does this before the first page is built. */
+export function registerPages(): void {
+  registerPageTable(table);
+}

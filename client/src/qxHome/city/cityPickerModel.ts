@@ -1,0 +1,50 @@
+// The city page's list: the hot cities at once, the whole lettered list a moment later, once the
+// asset and the pinyin dictionary have both arrived.
+import { Store } from '../../chatkit/core/store';
+import { qxLog } from '../../qxCustom/qxLog';
+import { loadCityAsset } from '../cityPicker/cityAsset';
+import { flattenCities, loadCityAr, setHeaderFlags, type PinyinOf } from './cityGrouping';
+import { createHotCities } from './hotCities';
+import { loadPinyin } from './pinyin';
+import type { QxCitysModel, SmallCityModel } from './qxCitysModel';
+
+/** The page shows the hot cities first and reads the whole list this much later. */
+export const CITY_LOAD_DELAY_MS = 200;
+const HOT_COUNT = 7;
+
+export interface CityPickerDeps {
+  loadAsset: () => Promise<QxCitysModel[]>;
+  loadPinyin: () => Promise<PinyinOf>;
+}
+
+function hotOnly(): SmallCityModel[] {
+  const hot = createHotCities();
+  setHeaderFlags(hot);
+  return hot;
+}
+
+export class CityPickerModel extends Store<readonly SmallCityModel[]> {
+  private displayed = false;
+
+  constructor(private readonly deps: CityPickerDeps = { loadAsset: loadCityAsset, loadPinyin }) {
+    super(hotOnly());
+  }
+
+  firstDisplay(): void {
+    if (this.displayed || this.disposed) return;
+    this.displayed = true;
+    // the dictionary chunk starts loading at once; the page does not wait for it
+    const pinyin = this.deps.loadPinyin();
+    pinyin.catch(() => {});
+    this.disposables.timeout(() => {
+      void Promise.all([this.deps.loadAsset(), pinyin])
+        .then(([provinces, pinyinOf]) => {
+          if (this.disposed) return;
+          // the hot cities on screen stay the same entries
+          const hot = this.getSnapshot().slice(0, HOT_COUNT);
+          this.setState(loadCityAr(flattenCities(provinces), pinyinOf, hot));
+        })
+        .catch((e: unknown) => qxLog(`城市列表加载失败++++${String(e)}`));
+    }, CITY_LOAD_DELAY_MS);
+  }
+}
