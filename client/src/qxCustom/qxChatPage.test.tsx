@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetChatCoreForTests } from '../chatkit/chatCore';
-import { FakeMessaging } from '../chatkit/fakeMessaging';
+import { FakeMessaging } from '../chatkit/testing/fakeMessaging';
+import { resetChatCoreForTests } from '../chatkit/testing/resets';
 import { FakeUrlLauncher, setUrlLauncher } from '../platform/urlLauncher';
 import { FakeWechat, setWechat } from '../platform/wechat';
 import { openPrefs, stubBackend, type SentRequest } from '../qxMine/testSupport';

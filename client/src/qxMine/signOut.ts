@@ -18,7 +18,7 @@ export function updateDataqx(): void {
   writeListValue(PrefKeys.baoData, []);
   // the signed-out user's unsent chat messages stop waiting for a link (the messaging session itself
   // stays open until the next sign-in replaces it)
-  void import('../chatkit/qxChatSession').then((m) => m.closeChatOutbox()).catch(() => undefined);
+  void import('../qxCustom/qxChatSession').then((m) => m.closeChatOutbox()).catch(() => undefined);
   qxPushControllerMV(createElement(QxLoginPage), { name: 'login' });
 }
 
