@@ -15,8 +15,8 @@ import { ConversationType, ElemType, type ChatMessage, type ConversationTypeValu
 import type { MoreActionsConfig } from '../chatkit/core/moreActions';
 import { throttleOnce } from '../chatkit/core/throttle';
 import { voicePlayer } from '../chatkit/media/voicePlayer';
-import { ChatDropZone } from '../chatkit/views/ChatDropZone';
 import { ChatScopeContext, type ChatScopeValue } from '../chatkit/views/chatContext';
+import { ChatDropZone } from '../chatkit/views/ChatDropZone';
 import { InputBar } from '../chatkit/views/InputBar';
 import { MessageList } from '../chatkit/views/MessageList';
 import { MessageMenu, type MenuTarget } from '../chatkit/views/MessageMenu';
@@ -26,8 +26,8 @@ import { useKeyboardBox } from '../chatkit/views/useKeyboardBox';
 import { useModel } from '../chatkit/views/useModel';
 import { dismissKeyboard } from './keyboard';
 import { _qxChatInstance } from './qxChatSession';
-import { QxTitleBar } from './QxTitleBar';
 import { qxImgName } from './qxImgName';
+import { QxTitleBar } from './QxTitleBar';
 import './qxChatBasePage.css';
 
 export const INPUT_HINT = '描述案情详细内容';

@@ -6,10 +6,10 @@
 
 import { EP } from '../../../contract/api';
 import { IM_PATH } from '../../../contract/im';
+import { LocalMessaging, type SocketLike } from '../chatkit/adapters/local';
 import { getChatCore, setMessagingPortFactory, type ChatCore } from '../chatkit/core/chatCore';
 import type { MessagingPort, SdkListener } from '../chatkit/core/messagingPort';
 import { defaultChatTheme, type ChatTheme } from '../chatkit/core/theme';
-import { LocalMessaging, type SocketLike } from '../chatkit/adapters/local';
 import { installKitHost } from '../chatkit/kitHost';
 import { apiBaseUrl, qxConfig } from '../config';
 import { connectivity } from '../platform/connectivity';

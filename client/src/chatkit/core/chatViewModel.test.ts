@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatViewModel, FIRST_ITEM_INDEX } from './chatViewModel';
 import { FakeMessaging } from '../testing/fakeMessaging';
+import { ChatViewModel } from './chatViewModel';
 import { ConversationType, MessagingError, type ChatMessage } from './messagingPort';
+import { FIRST_ITEM_INDEX } from './timeline';
 
 const PEER = 'qx_svc_1';
 const CONV = `c2c_${PEER}`;

@@ -21,8 +21,6 @@ import { outboxMessage, type Outbox, type OutboxEntry, type OutboxSource } from 
 import { Store } from './store';
 import { emptyTimeline, heldCopy, mergeMessages, messageKey, removeMessages, type Timeline } from './timeline';
 
-export { FIRST_ITEM_INDEX, compareMessages, messageKey } from './timeline';
-
 export const FIRST_PAGE = 20;
 export const OLDER_PAGE = 20;
 const MARK_READ_DELAY_MS = 300;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBlobStore } from '../../platform/blobStore';
+import { FakeMessaging } from '../testing/fakeMessaging';
 import { ChatCore } from './chatCore';
 import { ChatViewModel } from './chatViewModel';
-import { FakeMessaging } from '../testing/fakeMessaging';
 import { ConversationType, ElemType, type ChatMessage } from './messagingPort';
 import { Outbox, type OutboxStorage } from './outbox';
 

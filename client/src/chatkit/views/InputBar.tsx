@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import type { ChatViewModel } from '../core/chatViewModel';
-import { deleteLastSymbol, EMOJI } from './emoji';
 import type { InputController } from '../core/inputController';
 import { IM_TEXT_MAX } from '../core/limits';
 import { offeredActions, type MoreActionsConfig } from '../core/moreActions';
 import { panelHeight, PanelStateMachine } from '../core/panelState';
+import { deleteLastSymbol, EMOJI } from './emoji';
 import { PicturePickers } from './PicturePickers';
 import { useKeyboardBox } from './useKeyboardBox';
 import { useModel } from './useModel';

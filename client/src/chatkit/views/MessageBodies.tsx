@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from 'react';
-import { cachedFile, useObjectUrl } from '../media/fileBlobs';
 import type { ChatViewModel } from '../core/chatViewModel';
 import { ElemType, type ChatMessage, type FileElem, type ImageElem, type SoundElem } from '../core/messagingPort';
-import { openImageViewer } from './ImageViewer';
 import { kitNotice } from '../kitHost';
+import { cachedFile, useObjectUrl } from '../media/fileBlobs';
 import { voicePlayer } from '../media/voicePlayer';
+import { openImageViewer } from './ImageViewer';
 
 export { REVOKED_PEER, REVOKED_SELF, revokedText } from './revokedText';
 export const FILE_OPEN_FAILED = '文件下载失败';

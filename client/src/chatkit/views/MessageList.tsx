@@ -1,9 +1,10 @@
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { Avatar } from './Avatar';
-import { messageKey, type ChatViewModel } from '../core/chatViewModel';
-import { isBareBody, KitMessageBody, revokedText } from './MessageBodies';
+import type { ChatViewModel } from '../core/chatViewModel';
 import { ElemType, type ChatMessage } from '../core/messagingPort';
+import { messageKey } from '../core/timeline';
+import { Avatar } from './Avatar';
+import { isBareBody, KitMessageBody, revokedText } from './MessageBodies';
 import { messageTimeText, needsTimeLine } from './timeText';
 import './messageList.css';
 

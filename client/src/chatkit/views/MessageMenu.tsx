@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { ChatViewModel } from '../core/chatViewModel';
-import { kitNotice } from '../kitHost';
 import { ElemType, type ChatMessage } from '../core/messagingPort';
+import { kitNotice } from '../kitHost';
 import './messageMenu.css';
 
 export const MENU_TEXT = Object.freeze({

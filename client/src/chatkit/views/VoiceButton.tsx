@@ -3,8 +3,8 @@ import { createPortal } from 'react-dom';
 import type { ChatViewModel } from '../core/chatViewModel';
 import { kitNotice } from '../kitHost';
 import { HoldToTalk, TALK_TEXT, talkClock } from '../media/holdToTalk';
-import { VOICE_PROBLEM_TEXT, voiceRecorder } from '../media/voiceRecorder';
 import { SEND_FAILED_TEXT } from '../media/sendMedia';
+import { VOICE_PROBLEM_TEXT, voiceRecorder } from '../media/voiceRecorder';
 import { useModel } from './useModel';
 
 /** "按住 说话" in place of the text field: records while held, with the recording shown over the chat. */
