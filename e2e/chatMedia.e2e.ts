@@ -434,9 +434,25 @@ test('the list opens on its newest message without moving it, also with tall row
   await expect(card(page)).toHaveCount(1);
 });
 
+/**
+ * Serves this page a config.json whose chatOutboxFailAfterMs (client/src/config.ts) is `ms`:
+ * the deployment setting that bounds how long the outbox tries before it shows a message failed.
+ */
+async function outboxTimeLimit(context: BrowserContext, ms: number): Promise<void> {
+  await context.route('**/config.json', async (route) => {
+    const response = await route.fetch();
+    const config = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: { ...config, chatOutboxFailAfterMs: ms } });
+  });
+}
+
+const OUTBOX_LIMIT_MS = 4_000;
+/** The limit, and a try still on its way when it passes, which ends first (its own answer time is 15 s). */
+const FAILED_WITHIN_MS = OUTBOX_LIMIT_MS + 15_000 + 2_000;
+
 test('a message that could not go in time shows as failed, and its resend goes once', async ({ phonePage: page, backend, context }) => {
-  // the outbox's time limit is half a minute of real time
-  test.setTimeout(90_000);
+  test.setTimeout(60_000);
+  await outboxTimeLimit(context, OUTBOX_LIMIT_MS);
   await openAppWithFiling(page, backend, '13900006010');
   await openChatFromMessages(page);
   const frames = messagingRequests(page);
@@ -444,10 +460,8 @@ test('a message that could not go in time shows as failed, and its resend goes o
   await chatField(page).fill('一直发不出去');
   await page.getByRole('button', { name: '发送', exact: true }).click();
   await expect(selfRow(page, '一直发不出去').getByLabel('发送中')).toBeVisible();
-  await page.waitForTimeout(32_000);
   const resend = selfRow(page, '一直发不出去').getByRole('button', { name: '重新发送' });
-  // a try still on its way when the limit passes ends first (its own answer time is 15 s)
-  await expect(resend).toBeVisible({ timeout: 20_000 });
+  await expect(resend).toBeVisible({ timeout: FAILED_WITHIN_MS });
   await page.screenshot({ path: test.info().outputPath('outbox-failed.png') });
 
   await context.setOffline(false);

@@ -16,6 +16,12 @@ export interface ClientConfig {
   companyName: string;
   /** Request time-out in milliseconds. */
   requestTimeoutMs: number;
+  /**
+   * A chat message that could not go for this long (milliseconds) is shown as failed, with a
+   * resend; unset, the chat kit's own limit (half a minute) holds. A browser test shortens it by
+   * serving its own config.json.
+   */
+  chatOutboxFailAfterMs?: number;
 }
 
 export const defaultConfig: ClientConfig = {
@@ -55,8 +61,10 @@ export async function loadConfig(url = './config.json'): Promise<void> {
     // Only a provider this build knows is taken; anything else keeps the embedded service.
     const provider = d['imProvider'];
     if (provider === 'local' || provider === 'tencent') pick.imProvider = provider;
-    const t = d['requestTimeoutMs'];
-    if (typeof t === 'number' && t > 0) pick.requestTimeoutMs = t;
+    for (const key of ['requestTimeoutMs', 'chatOutboxFailAfterMs'] as const) {
+      const v = d[key];
+      if (typeof v === 'number' && v > 0) pick[key] = v;
+    }
     setConfig(pick);
   } catch {
     // offline start or no file: the defaults serve the embedded backend

@@ -9,24 +9,25 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import { ChatDropZone } from '../chatkit/ChatDropZone';
-import { ChatScopeContext, type ChatScopeValue } from '../chatkit/chatContext';
-import { defaultChatConfig, ChatViewModel, FIRST_PAGE } from '../chatkit/chatViewModel';
-import { InputBar } from '../chatkit/InputBar';
-import { InputController } from '../chatkit/inputController';
-import { MessageList } from '../chatkit/MessageList';
-import { MessageMenu, type MenuTarget } from '../chatkit/MessageMenu';
-import { MultiSelectPanel } from '../chatkit/MultiSelectPanel';
-import { ConversationType, ElemType, type ChatMessage, type ConversationTypeValue } from '../chatkit/messagingPort';
-import type { MoreActionsConfig } from '../chatkit/moreActions';
-import { _qxChatInstance } from '../chatkit/qxChatSession';
-import { themeStyle } from '../chatkit/theme';
-import { throttleOnce } from '../chatkit/throttle';
-import { useKeyboardBox } from '../chatkit/useKeyboardBox';
-import { voicePlayer } from '../chatkit/voicePlayer';
+import { defaultChatConfig, ChatViewModel, FIRST_PAGE } from '../chatkit/core/chatViewModel';
+import { InputController } from '../chatkit/core/inputController';
+import { ConversationType, ElemType, type ChatMessage, type ConversationTypeValue } from '../chatkit/core/messagingPort';
+import type { MoreActionsConfig } from '../chatkit/core/moreActions';
+import { throttleOnce } from '../chatkit/core/throttle';
+import { voicePlayer } from '../chatkit/media/voicePlayer';
+import { ChatScopeContext, type ChatScopeValue } from '../chatkit/views/chatContext';
+import { ChatDropZone } from '../chatkit/views/ChatDropZone';
+import { InputBar } from '../chatkit/views/InputBar';
+import { MessageList } from '../chatkit/views/MessageList';
+import { MessageMenu, type MenuTarget } from '../chatkit/views/MessageMenu';
+import { MultiSelectPanel } from '../chatkit/views/MultiSelectPanel';
+import { themeStyle } from '../chatkit/views/themeStyle';
+import { useKeyboardBox } from '../chatkit/views/useKeyboardBox';
+import { useModel } from '../chatkit/views/useModel';
 import { dismissKeyboard } from './keyboard';
-import { QxTitleBar } from './QxTitleBar';
+import { _qxChatInstance } from './qxChatSession';
 import { qxImgName } from './qxImgName';
+import { QxTitleBar } from './QxTitleBar';
 import './qxChatBasePage.css';
 
 export const INPUT_HINT = '描述案情详细内容';
@@ -78,11 +79,11 @@ export function ChatModelScope({
 }) {
   const core = _qxChatInstance();
   const { theme } = useSyncExternalStore(core.subscribe, core.getSnapshot);
-  const started = useRef(false);
+  const prepared = useRef<ChatViewModel | null>(null);
 
   useEffect(() => {
-    if (isBuild || started.current) return;
-    started.current = true;
+    if (isBuild || prepared.current === model) return;
+    prepared.current = model;
     model.setChatConfig(defaultChatConfig);
     // listening starts at once inside prepare; the history below is asked for without waiting
     void model.prepare(conversationType, conversationID, (draft) => inputController.setText(draft));
@@ -101,26 +102,14 @@ export function loadData(model: ChatViewModel): Promise<void> {
   return model.loadChatRecord(FIRST_PAGE);
 }
 
-const live = new WeakSet<ChatViewModel>();
-
-/** The model of one chat: made with the view, disposed with it (a development re-mount keeps it). */
+/** The model of one chat: made with the view, disposed with it. */
 function useChatViewModel(): ChatViewModel {
-  const [model] = useState(() => {
+  const model = useModel(() => {
     const core = _qxChatInstance();
     return new ChatViewModel(core.port, core.outbox);
   });
-  useEffect(() => {
-    live.add(model);
-    return () => {
-      live.delete(model);
-      queueMicrotask(() => {
-        if (live.has(model)) return;
-        model.dispose();
-        // a voice message of this chat stops with it
-        voicePlayer.stop();
-      });
-    };
-  }, [model]);
+  // a voice message of this chat stops with it
+  useEffect(() => () => voicePlayer.stop(), [model]);
   return model;
 }
 
@@ -184,11 +173,15 @@ export function QxChatBasePage({ onCardTap, conversation, serviceTencentId, show
   const model = useChatViewModel();
   const [inputController] = useState(() => new InputController());
   const [constructedAt] = useState(() => performance.now());
-  const built = useRef(false);
+  /** The model whose chat has been built: its preparation is done once. */
+  const built = useRef<ChatViewModel | null>(null);
   const keyboard = useKeyboardBox();
 
   useEffect(() => {
-    built.current = true;
+    built.current = model;
+  }, [model]);
+
+  useEffect(() => {
     const core = _qxChatInstance();
     const frame = requestAnimationFrame(() => {
       core.log(`Page render time:${Math.round(performance.now() - constructedAt)} ms`);
@@ -236,7 +229,7 @@ export function QxChatBasePage({ onCardTap, conversation, serviceTencentId, show
     <ChatModelScope
       conversationID={convID}
       conversationType={convType}
-      isBuild={built.current}
+      isBuild={built.current === model}
       model={model}
       extraValues={extra}
       inputController={inputController}

@@ -1,7 +1,8 @@
+import { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetChatCoreForTests } from '../chatkit/chatCore';
-import { FakeMessaging } from '../chatkit/fakeMessaging';
+import { FakeMessaging } from '../chatkit/testing/fakeMessaging';
+import { resetChatCoreForTests } from '../chatkit/testing/resets';
 import { FakeUrlLauncher, setUrlLauncher } from '../platform/urlLauncher';
 import { FakeWechat, setWechat } from '../platform/wechat';
 import { openPrefs, stubBackend, type SentRequest } from '../qxMine/testSupport';
@@ -18,12 +19,13 @@ class NoResizeObserver {
 
 const RECORD = { id: 12, service_tencent_id: 'qx_svc_2', service_name: '法律小助手', mobile: '02886125302', mptype: '婚姻家事' };
 
+let port: FakeMessaging;
 let sent: SentRequest[];
 let launcher: FakeUrlLauncher;
 let wechat: FakeWechat;
 beforeEach(async () => {
   vi.stubGlobal('ResizeObserver', NoResizeObserver);
-  const port = new FakeMessaging();
+  port = new FakeMessaging();
   await port.login('qx_u1', 'sig');
   resetChatCoreForTests(port);
   await openPrefs({ qxuserTokenWID: 'tok' });
@@ -120,6 +122,22 @@ describe('chat page', () => {
     fireEvent.click(list);
     expect(screen.queryByRole('listbox', { name: '表情' })).toBeNull();
   });
+});
+
+it('after a development re-mount the chat’s live model follows the conversation', async () => {
+  render(
+    <StrictMode>
+      <QxChatPage serviceTencentId="qx_svc_2" showName="法律小助手" onClose={() => {}} record={RECORD} />
+    </StrictMode>,
+  );
+  await act(async () => {});
+  const reads = port.callsOf('markConversationRead').length;
+  expect(reads).toBeGreaterThan(0);
+  vi.useFakeTimers();
+  // a message that arrives while the chat is open is marked read by the model that is shown
+  act(() => void port.receive('qx_svc_2'));
+  await act(() => vi.advanceTimersByTimeAsync(300));
+  expect(port.callsOf('markConversationRead')).toHaveLength(reads + 1);
 });
 
 describe('contact card', () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { EP } from '../../../contract/api';
-import type { MoreActionsConfig } from '../chatkit/moreActions';
+import { displayText } from '../../../contract/values';
+import type { MoreActionsConfig } from '../chatkit/core/moreActions';
 import { urlLauncher } from '../platform/urlLauncher';
 import type { FiledRecord } from './filedRecords';
 import { isOn, qxGlobals, subscribeGlobals } from './globals';
@@ -16,7 +17,7 @@ import { ToastChannel, pushToastOverlay, qxshowToast } from './toast/toast';
 import { ToastOverlay } from './toast/ToastOverlay';
 import './qxChatPage.css';
 
-export { loginChat, loginInitChatSDK } from '../chatkit/qxChatSession';
+export { loginChat, loginInitChatSDK } from './qxChatSession';
 
 export const REPORT_TOAST = '举报成功,感谢你的反馈';
 export const CANNOT_CALL = '无法拨打';
@@ -28,18 +29,12 @@ export async function sendOnceMessage(serviceId: string): Promise<void> {
   if (!qxisEmpty(reply)) qxLog(`小助手发来的默认消息++++++${redactedJson(reply)}++`);
 }
 
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
 /** Opens the chat with the service account of a filed consultation. */
 export function pushTencentChatPage(record: FiledRecord, onClose: () => void): void {
   void qxPushController(
     <QxChatPage
-      serviceTencentId={text(record.service_tencent_id)}
-      showName={text(record.service_name)}
+      serviceTencentId={displayText(record.service_tencent_id)}
+      showName={displayText(record.service_name)}
       onClose={onClose}
       record={record}
     />,
@@ -106,7 +101,7 @@ export function QxChatPage({ serviceTencentId, showName, onClose, record }: QxCh
       qxshowToast(CANNOT_CALL);
       return;
     }
-    const mobile = text(record.mobile);
+    const mobile = displayText(record.mobile);
     if (mobile === '') {
       qxshowToast(CANNOT_CALL);
       return;

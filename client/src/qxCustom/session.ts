@@ -51,7 +51,7 @@ export function updateDataqx(): void {
   writeListValue(PrefKeys.baoData, []);
   // the signed-out user's unsent chat messages stop waiting for a link (the messaging session itself
   // stays open until the next sign-in replaces it)
-  void import('../chatkit/qxChatSession').then((m) => m.closeChatOutbox()).catch(() => undefined);
+  void import('./qxChatSession').then((m) => m.closeChatOutbox()).catch(() => undefined);
   showLogin();
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ElemType, type ChatConversation, type ChatMessage, type MessageElem } from '../chatkit/messagingPort';
+import { ElemType, type ChatConversation, type ChatMessage, type MessageElem } from '../chatkit/core/messagingPort';
 import { lastMessageText } from './conversationPanel';
 
 const conv = (last: Partial<ChatMessage> & { elem: MessageElem } | null): ChatConversation => ({

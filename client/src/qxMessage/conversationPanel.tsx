@@ -1,13 +1,13 @@
 import { openChat } from '../app/routes';
-import { Avatar } from '../chatkit/Avatar';
-import { ConversationList } from '../chatkit/ConversationList';
-import { ElemType, type ChatConversation } from '../chatkit/messagingPort';
-import { _qxChatInstance } from '../chatkit/qxChatSession';
+import { ElemType, type ChatConversation } from '../chatkit/core/messagingPort';
+import { Avatar } from '../chatkit/views/Avatar';
+import { ConversationList } from '../chatkit/views/ConversationList';
+import { revokedText } from '../chatkit/views/revokedText';
 import { getqxRandomColor } from '../qxCustom/getqxRandomColor';
+import { _qxChatInstance } from '../qxCustom/qxChatSession';
 import { QxMessageStateEvenBus, thisEventBus } from '../qxCustom/qxeventbus';
 import { qxshowToast } from '../qxCustom/toast/toast';
 import { getItemBaoData, getNickName, NO_RECORD_NAME } from './messageNames';
-import { revokedText } from '../chatkit/revokedText';
 
 export const NO_RECORD_TOAST = '感谢您的报名!助手会及时与你取得联系';
 

@@ -1,6 +1,7 @@
 // Ties a conversation to the consultation filed on this device: "c2c_" + the record's
 // service account id. Records are read afresh on every call.
 
+import { c2cConversationID } from '../chatkit/core/messagingPort';
 import { parseFiledRecord, type FiledRecord } from '../qxCustom/filedRecords';
 import { PrefKeys, readListValue } from '../qxCustom/QXPreferences';
 
@@ -8,7 +9,7 @@ export const NO_RECORD_NAME = '助手';
 
 function recordConversationId(record: FiledRecord): string | null {
   const id = record.service_tencent_id;
-  if (typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id))) return `c2c_${id}`;
+  if (typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id))) return c2cConversationID(String(id));
   return null;
 }
 

@@ -3,6 +3,7 @@
 // short to say anything is not sent; a minute ends the recording and sends it.
 
 import { SOUND_SECONDS_MAX } from '../../../../contract/media';
+import { Store } from '../core/store';
 import type { Recording, RecordingSession, VoiceProblem, VoiceRecorderPort } from './voiceRecorder';
 
 export type TalkPhase = 'idle' | 'starting' | 'recording' | 'cancelArmed';
@@ -33,26 +34,25 @@ export interface HoldToTalkHandlers {
   onProblem(problem: VoiceProblem | 'too_short'): void;
 }
 
-type Listener = () => void;
-
-export class HoldToTalk {
-  private snapshot: TalkSnapshot = { phase: 'idle', elapsedMs: 0 };
+export class HoldToTalk extends Store<TalkSnapshot> {
   private session: RecordingSession | null = null;
   private startY = 0;
   /** The press ended before the recorder was ready. */
   private releasedEarly = false;
-  private ticker: ReturnType<typeof setInterval> | null = null;
-  private limit: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<Listener>();
-  private disposed = false;
+  private stopTicker: (() => void) | null = null;
+  private stopLimit: (() => void) | null = null;
 
   constructor(
     private readonly recorder: VoiceRecorderPort,
     private readonly handlers: HoldToTalkHandlers,
-  ) {}
+  ) {
+    super({ phase: 'idle', elapsedMs: 0 });
+    // the page goes away: a recording under way is thrown away
+    this.disposables.add(() => this.abort());
+  }
 
   async press(y: number): Promise<void> {
-    if (this.snapshot.phase !== 'idle') return;
+    if (this.getSnapshot().phase !== 'idle') return;
     this.startY = y;
     this.releasedEarly = false;
     this.set({ phase: 'starting', elapsedMs: 0 });
@@ -76,26 +76,26 @@ export class HoldToTalk {
     // the finger may have slid up while the microphone was being opened
     const armed: TalkPhase = this.getSnapshot().phase;
     this.set({ phase: armed === 'cancelArmed' ? 'cancelArmed' : 'recording', elapsedMs: 0 });
-    this.ticker = setInterval(() => this.set({ ...this.snapshot, elapsedMs: this.session?.elapsedMs() ?? 0 }), TICK_MS);
-    this.limit = setTimeout(() => void this.finish(true), TALK_MAX_MS);
+    this.stopTicker = this.disposables.interval(() => this.set({ ...this.getSnapshot(), elapsedMs: this.session?.elapsedMs() ?? 0 }), TICK_MS);
+    this.stopLimit = this.disposables.timeout(() => void this.finish(true), TALK_MAX_MS);
   }
 
   move(y: number): void {
-    const phase = this.snapshot.phase;
+    const phase = this.getSnapshot().phase;
     if (phase === 'idle') return;
     const away = this.startY - y >= CANCEL_DISTANCE_PX;
     if (phase === 'starting') {
       // remembered for when recording begins
-      if (away) this.set({ ...this.snapshot, phase: 'cancelArmed' });
+      if (away) this.set({ ...this.getSnapshot(), phase: 'cancelArmed' });
       return;
     }
     const next: TalkPhase = away ? 'cancelArmed' : 'recording';
-    if (next !== phase) this.set({ ...this.snapshot, phase: next });
+    if (next !== phase) this.set({ ...this.getSnapshot(), phase: next });
   }
 
   /** The finger left the button: send, or throw away when the cancel is armed. */
   release(): Promise<void> {
-    const phase = this.snapshot.phase;
+    const phase = this.getSnapshot().phase;
     if (phase === 'idle') return Promise.resolve();
     if (!this.session) {
       this.releasedEarly = true;
@@ -106,7 +106,7 @@ export class HoldToTalk {
 
   /** The system took the touch away (a call, a gesture): nothing is sent. */
   abort(): void {
-    if (this.snapshot.phase === 'idle') return;
+    if (this.getSnapshot().phase === 'idle') return;
     if (!this.session) {
       this.releasedEarly = true;
       return;
@@ -134,31 +134,16 @@ export class HoldToTalk {
   }
 
   private stopTimers(): void {
-    if (this.ticker) clearInterval(this.ticker);
-    if (this.limit) clearTimeout(this.limit);
-    this.ticker = null;
-    this.limit = null;
+    this.stopTicker?.();
+    this.stopLimit?.();
+    this.stopTicker = null;
+    this.stopLimit = null;
   }
-
-  /** The page goes away: a recording under way is thrown away. */
-  dispose(): void {
-    this.disposed = true;
-    this.abort();
-    this.stopTimers();
-    this.listeners.clear();
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): TalkSnapshot => this.snapshot;
 
   private set(next: TalkSnapshot): void {
-    if (next.phase === this.snapshot.phase && next.elapsedMs === this.snapshot.elapsedMs) return;
-    this.snapshot = next;
-    for (const l of [...this.listeners]) l();
+    const now = this.getSnapshot();
+    if (next.phase === now.phase && next.elapsedMs === now.elapsedMs) return;
+    this.setState(next);
   }
 }
 

@@ -1,0 +1,136 @@
+// The kit's single core object, the chat session: initialisation, sign-in and theme go through
+// it, and it holds what every chat view shares (the conversation list, the signed-in user's
+// outbox). Plain TypeScript; views read it through `subscribe`/`getSnapshot`.
+
+import { blobStore } from '../../platform/blobStore';
+import { kitHost, kitSettings } from '../kitHost';
+import { ConversationListModel } from './conversationListModel';
+import type { MessagingPort, SdkListener } from './messagingPort';
+import { Outbox, type OutboxSource } from './outbox';
+import { Store } from './store';
+import { defaultChatTheme, type ChatTheme } from './theme';
+import { UnconfiguredPort } from './unconfiguredPort';
+
+export interface CoreSnapshot {
+  theme: ChatTheme;
+  /** The signed-in messaging user, "" while nobody is. */
+  loginUserID: string;
+}
+
+/** The outbox of whoever is signed in (null while nobody is, or none is wanted). */
+class CurrentOutbox extends Store<Outbox | null> implements OutboxSource {
+  readonly get = (): Outbox | null => this.getSnapshot();
+
+  hold(outbox: Outbox | null): void {
+    this.setState(outbox);
+  }
+}
+
+export class ChatCore extends Store<CoreSnapshot> {
+  readonly conversations: ConversationListModel;
+  private readonly current = new CurrentOutbox(null);
+  private queueUser = '';
+  private queueFactory: ((userID: string) => Outbox) | null = null;
+
+  readonly outbox: OutboxSource = this.current;
+
+  constructor(readonly port: MessagingPort) {
+    super({ theme: defaultChatTheme, loginUserID: '' });
+    this.conversations = new ConversationListModel(port);
+    this.disposables.add(
+      port.addListener({
+        onLogin: (userID) => {
+          this.patch({ loginUserID: userID });
+          this.openOutbox(userID);
+        },
+      }),
+    );
+    this.disposables.add(() => this.conversations.dispose());
+  }
+
+  /** How to make a user's outbox; one is opened for whoever is (or becomes) signed in. */
+  setOutboxFactory(factory: (userID: string) => Outbox): void {
+    this.queueFactory = factory;
+    const user = this.getSnapshot().loginUserID;
+    if (user !== '') this.openOutbox(user);
+  }
+
+  /**
+   * Unsent messages are kept through the host: in its preferences, their pictures and voice in
+   * the platform's blob store, and they fail after the host's time limit.
+   */
+  keepOutboxesInHost(): void {
+    this.setOutboxFactory((userID) => {
+      return new Outbox({
+        port: this.port,
+        userID,
+        storage: kitHost().preferences,
+        blobs: blobStore(),
+        failAfterMs: kitSettings().outboxFailAfterMs,
+      });
+    });
+  }
+
+  /** The user signed out: unsent messages stay stored for their next sign-in, nothing goes now. */
+  closeOutbox(): void {
+    const queue = this.current.get();
+    if (!queue) return;
+    queue.dispose();
+    this.queueUser = '';
+    this.current.hold(null);
+  }
+
+  private openOutbox(userID: string): void {
+    const queue = this.current.get();
+    if (!this.queueFactory || userID === '' || (queue && this.queueUser === userID)) return;
+    queue?.dispose();
+    const next = this.queueFactory(userID);
+    this.queueUser = userID;
+    next.start();
+    this.current.hold(next);
+  }
+
+  /** Resolves with the SDK's result, whatever it says; rejects only when initialisation broke down. */
+  init(options: { sdkAppID: number; listener: SdkListener }): Promise<boolean> {
+    return this.port.initSDK(options);
+  }
+
+  async login(userID: string, userSig: string): Promise<void> {
+    await this.port.login(userID, userSig);
+    this.patch({ loginUserID: userID });
+    this.openOutbox(userID);
+  }
+
+  setTheme(theme: ChatTheme): void {
+    this.patch({ theme });
+  }
+
+  get theme(): ChatTheme {
+    return this.getSnapshot().theme;
+  }
+
+  /** Diagnostic lines of the kit. */
+  log(line: string): void {
+    kitHost().log(`[chat] ${line}`);
+  }
+}
+
+let portFactory: (() => MessagingPort) | null = null;
+let instance: ChatCore | null = null;
+
+/** Chooses the messaging adapter; takes effect when the core is first taken. */
+export function setMessagingPortFactory(factory: () => MessagingPort): void {
+  portFactory = factory;
+}
+
+/** The core instance: always the same object once taken. */
+export function getChatCore(): ChatCore {
+  instance ??= new ChatCore(portFactory ? portFactory() : new UnconfiguredPort());
+  return instance;
+}
+
+/** Puts another core in place of the instance (a test's, over a fake port). */
+export function replaceChatCore(core: ChatCore): ChatCore {
+  instance = core;
+  return core;
+}

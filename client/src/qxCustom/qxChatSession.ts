@@ -1,0 +1,135 @@
+// The app's one messaging session: initialise the SDK through the kit's core, set the app's
+// theme, and sign in with the signature the backend issues. This is where the app wires itself
+// into the chat kit: it chooses the messaging adapter (the local service over WebSocket, at the
+// backend's own origin) and installs the kit's host (navigator, toasts, log, preferences,
+// settings), which also keeps each user's unsent messages.
+
+import { EP } from '../../../contract/api';
+import { IM_PATH } from '../../../contract/im';
+import { LocalMessaging, type SocketLike } from '../chatkit/adapters/local';
+import { getChatCore, setMessagingPortFactory, type ChatCore } from '../chatkit/core/chatCore';
+import type { MessagingPort, SdkListener } from '../chatkit/core/messagingPort';
+import { defaultChatTheme, type ChatTheme } from '../chatkit/core/theme';
+import { installKitHost } from '../chatkit/kitHost';
+import { apiBaseUrl, qxConfig } from '../config';
+import { connectivity } from '../platform/connectivity';
+import { qxChatKitHost } from './chatKitHost';
+import { replyCode, replyData, requestDataQx } from './qxDioPage';
+import { QXHexColor, rgbaCss } from './QXHexColor';
+import { isJsonObject, qxisEmpty } from './qxisEmpty';
+import { qxLog } from './qxLog';
+
+/** "kvt/im_chat/getSig": this user has no signature. */
+const NO_SIG = 501;
+
+/** The messaging service's address: the backend's origin, ws or wss to match. */
+export function imSocketUrl(apiBase: string): string {
+  const url = new URL(apiBase);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  url.pathname = `/${IM_PATH}`;
+  url.search = '';
+  url.hash = '';
+  return url.href;
+}
+
+function createLocalPort(): MessagingPort {
+  return new LocalMessaging({
+    url: () => imSocketUrl(apiBaseUrl()),
+    // the browser's WebSocket has the members SocketLike names, with wider event types
+    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    watchNetwork: (onChange) => connectivity().subscribe((r) => onChange(r === 'online')),
+    log: qxLog,
+  });
+}
+
+setMessagingPortFactory(createLocalPort);
+
+let hostInstalled = false;
+
+/** The chat kit's core instance, the same object for the whole run. */
+export function _qxChatInstance(): ChatCore {
+  const core = getChatCore();
+  if (!hostInstalled) {
+    hostInstalled = true;
+    installKitHost(qxChatKitHost());
+    // unsent messages are kept per user in the preferences store, their bytes in the blob store
+    core.keepOutboxesInHost();
+  }
+  return core;
+}
+
+/** The user signed out: the outbox stops sending (what is unsent stays for the next sign-in). */
+export function closeChatOutbox(): void {
+  getChatCore().closeOutbox();
+}
+
+/** Opens (again) the messaging session; returns at once. */
+export function setChatConfig(): void {
+  loginInitChatSDK(() => void loginChat());
+}
+
+/** The app reacts to none of the SDK's connection events. */
+function silentListener(): SdkListener {
+  return {
+    onConnecting: () => {},
+    onConnectSuccess: () => {},
+    onConnectFailed: () => {},
+    onKickedOffline: () => {},
+    onUserSigExpired: () => {},
+    onSelfInfoUpdated: () => {},
+    onUserStatusChanged: () => {},
+  };
+}
+
+/** Five roles differ from the kit's defaults; the chat background stays unset. */
+export function qxChatTheme(): ChatTheme {
+  const accent = new QXHexColor('#0A89FC');
+  const light = new QXHexColor('#EFEFEF');
+  const theme: ChatTheme = {
+    ...defaultChatTheme,
+    primaryColor: new QXHexColor('#FFFFFF').toCss(),
+    secondaryColor: new QXHexColor('#FFFFFF').toCss(),
+    weakBackgroundColor: rgbaCss(accent.red, accent.green, accent.blue, 13),
+    lightPrimaryColor: rgbaCss(light.red, light.green, light.blue, 13),
+    textFieldBackgroundColor: new QXHexColor('#EDEDED').toCss(),
+  };
+  delete theme.chatBgColor;
+  return theme;
+}
+
+/**
+ * Starts the SDK's initialisation and sets the theme without waiting for it. `continuation`
+ * runs once when the initialisation answers, whatever the answer; not when it breaks down.
+ */
+export function loginInitChatSDK(continuation: () => void): void {
+  const core = _qxChatInstance();
+  const sdkAppID = Number(qxConfig().imAppId);
+  let ran = false;
+  core.init({ sdkAppID, listener: silentListener() }).then(
+    () => {
+      if (ran) return;
+      ran = true;
+      continuation();
+    },
+    () => {},
+  );
+  core.setTheme(qxChatTheme());
+}
+
+/** Fetches the user's signature and signs in with it; completes when the reply was handled. */
+export async function loginChat(): Promise<void> {
+  const reply = await requestDataQx(EP.getSig, {});
+  if (qxisEmpty(reply)) return;
+  if (replyCode(reply) === NO_SIG) return;
+  const data = replyData(reply);
+  if (!isJsonObject(data)) return;
+  const userId = data['userId'];
+  const sig = data['sig'];
+  // without both there is nothing to sign in with
+  if ((typeof userId !== 'string' && typeof userId !== 'number') || typeof sig !== 'string') return;
+  const userID = String(userId);
+  if (userID === '' || sig === '') return;
+  await _qxChatInstance()
+    .login(userID, sig)
+    .catch(() => {});
+}
