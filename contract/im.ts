@@ -31,6 +31,10 @@ export const IM_LIMITS = {
   recallWindowMs: 2 * 60_000,
   /** Messages one deleteMessages request may hide. */
   deleteMax: 100,
+  /** A message's `cloudCustomData` (a quote, say), in UTF-16 code units. */
+  cloudCustomDataMax: 1024,
+  /** Messages one getReadReceipts request may ask about. */
+  readReceiptsMax: 100,
 } as const;
 
 export interface WireTextElem {
@@ -108,6 +112,24 @@ export interface WireMessage {
    */
   isRevoked: boolean;
   elem: WireElem;
+  /** The sender's own data, stored as sent and never read by the server ("" when none; emptied by a recall). */
+  cloudCustomData: string;
+  /** The sender asked for a receipt when the receiver has read it. */
+  needReadReceipt: boolean;
+  /** Only in the sender's own view of a message that asked for a receipt. */
+  readReceiptInfo?: WireReadReceiptInfo;
+}
+
+/** One-to-one: `readCount` 1 and `unreadCount` 0 once the receiver has read the message, 0 and 1 before. */
+export interface WireReadReceiptInfo {
+  readCount: number;
+  unreadCount: number;
+}
+
+export interface WireReadReceipt extends WireReadReceiptInfo {
+  /** As the sender sees it: "c2c_" + the reader. */
+  conversationID: string;
+  msgID: string;
 }
 
 export interface WireConversation {
@@ -149,7 +171,13 @@ export interface RequestMap {
     res: { messages: WireMessage[]; isCompleted: boolean };
   };
   sendMessage: {
-    req: { conversationID: string; clientMsgID: string; elem: WireElem | WireUploadRef };
+    req: {
+      conversationID: string;
+      clientMsgID: string;
+      elem: WireElem | WireUploadRef;
+      cloudCustomData?: string;
+      needReadReceipt?: boolean;
+    };
     res: { message: WireMessage; duplicate: boolean };
   };
   markConversationRead: { req: { conversationID: string }; res: { unreadCount: 0 } };
@@ -164,6 +192,8 @@ export interface RequestMap {
     req: { conversationID: string; afterModSeq: number; count: number };
     res: { messages: WireMessage[]; isCompleted: boolean; modSeq: number };
   };
+  /** The receipts of the caller's own messages that asked for one; other ids are left out. */
+  getReadReceipts: { req: { conversationID: string; msgIDs: string[] }; res: { receipts: WireReadReceipt[] } };
 }
 
 export type RequestOp = keyof RequestMap;
@@ -194,7 +224,9 @@ export type PushFrame =
   | { push: 'conversations'; data: WireConversation[] }
   | { push: 'totalUnread'; data: { count: number } }
   /** A message was recalled: the message as it is now (`isRevoked` true). */
-  | { push: 'messageRevoked'; data: WireMessage & { modSeq: number } };
+  | { push: 'messageRevoked'; data: WireMessage & { modSeq: number } }
+  /** The receiver read messages of the sender's that asked for a receipt; to the sender's connections. */
+  | { push: 'readReceipt'; data: WireReadReceipt[] };
 
 /** Close codes the server uses; the client does not reconnect after `badSig`. */
 export const IM_CLOSE = {

@@ -71,7 +71,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       repos.close();
     });
 
-    const signer = createSigner(settings.imSecret, settings.now);
+    const signer = createSigner(settings.imSecret, settings.now, settings.imSigTtlSeconds * 1000);
     const hooks: AppContext['hooks'] = { chatEntered: [], accountDeleting: [] };
     const qx: AppContext = {
       settings,

@@ -13,13 +13,13 @@ describe('readSettings', () => {
       PORT: '9090', HOST: '0.0.0.0', QX_DB: '/var/qx/db.sqlite', QX_IS_XCX: '1', QX_IS_CHAT: '0',
       QX_XCX_ID: 'gh_1', QX_ICP_RECORD: 'ICP', QX_COMPANY_NAME: '某公司', QX_SMS: 'outbox',
       QX_IM_SECRET: ' s3cret ', QX_IM_APP_ID: '1400000000', QX_WECHAT_APP_ID: 'wx1', QX_WECHAT_LINK: 'https://a.test/',
-      QX_CLIENT_DIR: '/srv/client', QX_UPLOAD_DIR: '/srv/up', QX_LOG: '0', QX_SMS_ADDRESS_LIMIT: '5',
+      QX_CLIENT_DIR: '/srv/client', QX_UPLOAD_DIR: '/srv/up', QX_LOG: '0', QX_SMS_ADDRESS_LIMIT: '5', QX_IM_SIG_TTL: '60',
     });
     expect({ ...s, now: undefined }).toEqual({
       port: 9090, host: '0.0.0.0', dbFile: '/var/qx/db.sqlite', isXcx: 1, isChat: 0, xcxId: 'gh_1',
       icpRecord: 'ICP', companyName: '某公司', sms: 'outbox', imSecret: ' s3cret ', imAppId: '1400000000',
       wechatAppId: 'wx1', wechatUniversalLink: 'https://a.test/', clientDir: '/srv/client', uploadDir: '/srv/up',
-      log: false, smsAddressLimit: 5, tencentSms: null, tim: null, now: undefined,
+      log: false, smsAddressLimit: 5, tencentSms: null, tim: null, imSigTtlSeconds: 60, now: undefined,
     });
   });
 
@@ -30,6 +30,7 @@ describe('readSettings', () => {
     ['QX_IS_CHAT', 'yes'],
     ['QX_LOG', 'true'],
     ['QX_SMS_ADDRESS_LIMIT', '0'],
+    ['QX_IM_SIG_TTL', '0'],
   ])('refuses %s=%s naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

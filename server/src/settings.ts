@@ -34,6 +34,8 @@ export interface Settings {
   tim: TimSettings | null;
   /** Secret for messaging signatures (QX_IM_SECRET); random per start when unset (""). */
   imSecret: string;
+  /** Life of this server's messaging signatures in seconds (QX_IM_SIG_TTL). */
+  imSigTtlSeconds: number;
   /** Directory holding the built client (QX_CLIENT_DIR). */
   clientDir: string;
   /** Directory for uploaded chat files (QX_UPLOAD_DIR). */
@@ -71,6 +73,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   tencentSms: null,
   tim: null,
   imSecret: '',
+  imSigTtlSeconds: 7 * 24 * 60 * 60,
   clientDir: 'client/dist',
   uploadDir: './data/uploads',
   imAppId: '1600038215',
@@ -104,6 +107,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     tim: readTimSettings(env),
     // Deliberately not trimmed: a secret is taken exactly as given.
     imSecret: env.QX_IM_SECRET ?? d.imSecret,
+    imSigTtlSeconds: integer(env, 'QX_IM_SIG_TTL', d.imSigTtlSeconds, 1, 10 * 365 * 24 * 60 * 60),
     clientDir: text(env, 'QX_CLIENT_DIR', d.clientDir),
     uploadDir: text(env, 'QX_UPLOAD_DIR', d.uploadDir),
     imAppId: text(env, 'QX_IM_APP_ID', d.imAppId),

@@ -2,22 +2,25 @@
 // theme, and sign in with the signature the backend issues. This is where the app wires itself
 // into the chat kit: it chooses the messaging adapter (the local service over WebSocket, at the
 // backend's own origin) and installs the kit's host (navigator, toasts, log, preferences,
-// settings), which also keeps each user's unsent messages.
+// settings), which also keeps each user's unsent messages. It also hands the kit the way to a new
+// signature when the service refuses the held one or it runs out.
 
-import { EP } from '../../../contract/api';
+import { CODE_NEED_LOGIN, EP } from '../../../contract/api';
 import { IM_PATH } from '../../../contract/im';
 import { LocalMessaging, type SocketLike } from '../chatkit/adapters/local';
 import { getChatCore, setMessagingPortFactory, type ChatCore } from '../chatkit/core/chatCore';
-import type { MessagingPort, SdkListener } from '../chatkit/core/messagingPort';
+import type { MessagingPort, SdkListener, UserSigGrant } from '../chatkit/core/messagingPort';
 import { defaultChatTheme, type ChatTheme } from '../chatkit/core/theme';
 import { installKitHost } from '../chatkit/kitHost';
 import { apiBaseUrl, qxConfig } from '../config';
 import { connectivity } from '../platform/connectivity';
 import { qxChatKitHost } from './chatKitHost';
 import { replyCode, replyData, requestDataQx } from './qxDioPage';
+import { QxTokenRejectedEvenBus, thisEventBus } from './qxeventbus';
 import { QXHexColor, rgbaCss } from './QXHexColor';
 import { isJsonObject, qxisEmpty } from './qxisEmpty';
 import { qxLog } from './qxLog';
+import { PrefKeys, readValue } from './QXPreferences';
 
 /** "kvt/im_chat/getSig": this user has no signature. */
 const NO_SIG = 501;
@@ -54,13 +57,17 @@ export function _qxChatInstance(): ChatCore {
     installKitHost(qxChatKitHost());
     // unsent messages are kept per user in the preferences store, their bytes in the blob store
     core.keepOutboxesInHost();
+    core.setUserSigRenewal(renewChatSig);
   }
   return core;
 }
 
-/** The user signed out: the outbox stops sending (what is unsent stays for the next sign-in). */
-export function closeChatOutbox(): void {
-  getChatCore().closeOutbox();
+/**
+ * The user signed out (or deregistered): the messaging session closes, so the socket stops
+ * receiving that user's messages; what is unsent stays for the user's next sign-in.
+ */
+export function logoutChat(): Promise<void> {
+  return getChatCore().logout();
 }
 
 /** Opens (again) the messaging session; returns at once. */
@@ -116,20 +123,41 @@ export function loginInitChatSDK(continuation: () => void): void {
   core.setTheme(qxChatTheme());
 }
 
-/** Fetches the user's signature and signs in with it; completes when the reply was handled. */
-export async function loginChat(): Promise<void> {
-  const reply = await requestDataQx(EP.getSig, {});
-  if (qxisEmpty(reply)) return;
-  if (replyCode(reply) === NO_SIG) return;
+/** The signature a getSig reply carries; null when it carries none to sign in with. */
+export function sigOfReply(reply: unknown): UserSigGrant | null {
+  if (qxisEmpty(reply) || replyCode(reply) === NO_SIG) return null;
   const data = replyData(reply);
-  if (!isJsonObject(data)) return;
+  if (!isJsonObject(data)) return null;
   const userId = data['userId'];
   const sig = data['sig'];
   // without both there is nothing to sign in with
-  if ((typeof userId !== 'string' && typeof userId !== 'number') || typeof sig !== 'string') return;
+  if ((typeof userId !== 'string' && typeof userId !== 'number') || typeof sig !== 'string') return null;
   const userID = String(userId);
-  if (userID === '' || sig === '') return;
+  if (userID === '' || sig === '') return null;
+  const expireAt = data['expireAt'];
+  return { userID, userSig: sig, expireAt: typeof expireAt === 'number' && Number.isFinite(expireAt) ? expireAt : 0 };
+}
+
+/** Fetches the user's signature and signs in with it; completes when the reply was handled. */
+export async function loginChat(): Promise<void> {
+  const grant = sigOfReply(await requestDataQx(EP.getSig, {}));
+  if (!grant) return;
   await _qxChatInstance()
-    .login(userID, sig)
+    .login(grant.userID, grant.userSig, grant.expireAt)
     .catch(() => {});
+}
+
+/**
+ * A new signature for the kit. No reply at all is a passing failure (the kit asks again later);
+ * the backend no longer taking the token ends the app's sign-in, as a sign-out does.
+ */
+export async function renewChatSig(): Promise<UserSigGrant | null> {
+  const token = readValue(PrefKeys.token);
+  const reply = await requestDataQx(EP.getSig, {});
+  if (reply === null) throw new Error('no reply to the signature request');
+  if (replyCode(reply) === CODE_NEED_LOGIN) {
+    thisEventBus.fire(new QxTokenRejectedEvenBus(token));
+    return null;
+  }
+  return sigOfReply(reply);
 }

@@ -10,6 +10,11 @@ export class QxSelectMessageBarStateEvenBus {
   constructor(readonly flag: boolean) {}
 }
 
+/** The backend no longer takes this token (it answered the not-signed-in code): the app signs out. */
+export class QxTokenRejectedEvenBus {
+  constructor(readonly token: string) {}
+}
+
 type EventClass<T> = new (...args: never[]) => T;
 type Handler = (event: object) => void;
 

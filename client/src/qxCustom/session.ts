@@ -3,6 +3,7 @@
 import { CODE_ZHUXIAO_OK, EP, type LoginData } from '../../../contract/api';
 import { showLogin } from '../app/routes';
 import { replyCode, requestDataQx } from './qxDioPage';
+import { QxTokenRejectedEvenBus, thisEventBus } from './qxeventbus';
 import { isJsonObject, qxisEmpty } from './qxisEmpty';
 import { PrefKeys, readValue, writeListValue, writeValue } from './QXPreferences';
 import { setChatConfig } from './setChatConfig';
@@ -49,11 +50,16 @@ export function updateDataqx(): void {
   writeValue(PrefKeys.login, '');
   writeListValue(PrefKeys.baoType, []);
   writeListValue(PrefKeys.baoData, []);
-  // the signed-out user's unsent chat messages stop waiting for a link (the messaging session itself
-  // stays open until the next sign-in replaces it)
-  void import('./qxChatSession').then((m) => m.closeChatOutbox()).catch(() => undefined);
+  // the messaging session closes with the sign-in, so the socket stops receiving this user's
+  // messages; the unsent ones stay stored for the user's next sign-in
+  void import('./qxChatSession').then((m) => m.logoutChat()).catch(() => undefined);
   showLogin();
 }
+
+// A token the backend no longer takes ends the sign-in it belongs to, and no later one.
+thisEventBus.on(QxTokenRejectedEvenBus, (e) => {
+  if (isLogin() && readValue(PrefKeys.token) === e.token) updateDataqx();
+});
 
 /** Deregisters the account; only the server's 200 signs the user out, anything else is silent. */
 export async function removeUserqx(): Promise<void> {

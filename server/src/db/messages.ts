@@ -19,6 +19,12 @@ export interface MessageRow {
   revoked_at: number | null;
   /** The thread's change count at this message's last change (0: never changed). */
   mod_seq: number;
+  /** What the sender carried with it (a quote), "" when nothing. */
+  cloud_custom_data: string;
+  /** 1 when the sender asked for a read receipt. */
+  need_read_receipt: number;
+  /** How far the receiver has read the thread: the message is read when its seq is not above this. */
+  receiver_read_seq: number;
 }
 
 export interface ConversationRow {
@@ -42,6 +48,8 @@ export interface NewMessage {
   payload: string;
   now: number;
   fileId?: string | null;
+  cloudCustomData?: string;
+  needReadReceipt?: boolean;
 }
 
 /** What storing a message did: `created` is false when the sender's id was stored before. */
@@ -68,10 +76,13 @@ function ordered(x: string, y: string): [string, string] {
 }
 
 // The receiver is the thread's other account, derived in SQL so rows carry both parties.
+const RECEIVER = `CASE WHEN t.a_im_id = m.sender_im_id THEN t.b_im_id ELSE t.a_im_id END`;
 const MESSAGE_SELECT = `
-  SELECT m.id, m.thread_id, m.seq, m.sender_im_id,
-         CASE WHEN t.a_im_id = m.sender_im_id THEN t.b_im_id ELSE t.a_im_id END AS receiver_im_id,
-         m.client_msg_id, m.elem_type, m.payload, m.created_at, m.file_id, m.revoked_at, m.mod_seq
+  SELECT m.id, m.thread_id, m.seq, m.sender_im_id, ${RECEIVER} AS receiver_im_id,
+         m.client_msg_id, m.elem_type, m.payload, m.created_at, m.file_id, m.revoked_at, m.mod_seq,
+         m.cloud_custom_data, m.need_read_receipt,
+         COALESCE((SELECT rc.read_seq FROM im_conversations rc
+                   WHERE rc.owner_im_id = ${RECEIVER} AND rc.peer_im_id = m.sender_im_id), 0) AS receiver_read_seq
   FROM im_messages m JOIN im_threads t ON t.id = m.thread_id`;
 
 /** Leaves out the messages the viewer (the first parameter of the statement) hid. */
@@ -112,6 +123,7 @@ export class MessageRepository {
   private readonly modifiedAfter;
   private readonly hideStmt;
   private readonly hiddenStmt;
+  private readonly receiptsReadStmt;
 
   constructor(private readonly db: Db) {
     this.threadByPair = db.prepare<[string, string], { id: number; last_seq: number }>(
@@ -121,9 +133,10 @@ export class MessageRepository {
     this.bumpSeq = db.prepare<[number], { last_seq: number }>(
       'UPDATE im_threads SET last_seq = last_seq + 1 WHERE id = ? RETURNING last_seq',
     );
-    this.insertMessage = db.prepare<[number, number, string, string, number, string, number, string | null]>(
-      `INSERT INTO im_messages (thread_id, seq, sender_im_id, client_msg_id, elem_type, payload, created_at, file_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    this.insertMessage = db.prepare<[number, number, string, string, number, string, number, string | null, string, number]>(
+      `INSERT INTO im_messages (thread_id, seq, sender_im_id, client_msg_id, elem_type, payload, created_at, file_id,
+                                cloud_custom_data, need_read_receipt)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.bySenderClientId = db.prepare<[string, string], MessageRow>(
       `${MESSAGE_SELECT} WHERE m.sender_im_id = ? AND m.client_msg_id = ?`,
@@ -179,7 +192,7 @@ export class MessageRepository {
       'UPDATE im_threads SET mod_seq = mod_seq + 1 WHERE id = ? RETURNING mod_seq',
     );
     this.revokeStmt = db.prepare<[string, number, number, number]>(
-      `UPDATE im_messages SET elem_type = 1, payload = ?, file_id = NULL, revoked_at = ?, mod_seq = ?
+      `UPDATE im_messages SET elem_type = 1, payload = ?, file_id = NULL, cloud_custom_data = '', revoked_at = ?, mod_seq = ?
        WHERE id = ? AND revoked_at IS NULL`,
     );
     this.modifiedAfter = db.prepare<[number, number, string, number], MessageRow>(
@@ -187,6 +200,11 @@ export class MessageRepository {
     );
     this.hiddenStmt = db.prepare<[string, number], { one: number }>(
       'SELECT 1 AS one FROM im_hidden WHERE owner_im_id = ? AND message_id = ?',
+    );
+    this.receiptsReadStmt = db.prepare<[number, string, number, number], { id: number }>(
+      `SELECT id FROM im_messages
+       WHERE thread_id = ? AND sender_im_id = ? AND need_read_receipt = 1 AND revoked_at IS NULL AND seq > ? AND seq <= ?
+       ORDER BY seq`,
     );
     this.hideStmt = db.prepare<[string, number, number]>(
       'INSERT OR IGNORE INTO im_hidden (owner_im_id, message_id) SELECT ?, id FROM im_messages WHERE id = ? AND thread_id = ?',
@@ -229,7 +247,18 @@ export class MessageRepository {
       const threadId = this.ensureThread(m.from, m.to, m.now);
       const bumped = this.bumpSeq.get(threadId);
       if (!bumped) throw new Error('thread vanished while storing');
-      this.insertMessage.run(threadId, bumped.last_seq, m.from, m.clientMsgId, m.elemType, m.payload, m.now, m.fileId ?? null);
+      this.insertMessage.run(
+        threadId,
+        bumped.last_seq,
+        m.from,
+        m.clientMsgId,
+        m.elemType,
+        m.payload,
+        m.now,
+        m.fileId ?? null,
+        m.cloudCustomData ?? '',
+        m.needReadReceipt ? 1 : 0,
+      );
       const row = this.byThreadSeq.get(threadId, bumped.last_seq);
       if (!row) throw new Error('message vanished after insert');
       return { row, created: true };
@@ -285,6 +314,11 @@ export class MessageRepository {
   /** Oldest change first: messages changed after `afterModSeq` that `viewer` may see. */
   modified(threadId: number, viewer: string, afterModSeq: number, count: number): MessageRow[] {
     return this.modifiedAfter.all(threadId, afterModSeq, viewer, count);
+  }
+
+  /** Ids of the sender's messages that asked for a receipt, with a seq in (afterSeq, uptoSeq]. */
+  receiptsRead(threadId: number, sender: string, afterSeq: number, uptoSeq: number): number[] {
+    return this.receiptsReadStmt.all(threadId, sender, afterSeq, uptoSeq).map((r) => r.id);
   }
 
   /** Hides messages of the thread from `owner`; answers the ids that are hidden now. */

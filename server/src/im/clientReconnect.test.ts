@@ -37,13 +37,13 @@ async function post<T>(app: FastifyInstance, path: string, body: Record<string, 
   return res.json<{ data: T }>().data;
 }
 
-async function signIn(app: FastifyInstance): Promise<{ imId: string; sig: string }> {
+async function signIn(app: FastifyInstance): Promise<{ imId: string; sig: string; token: string }> {
   const phone = '13800138123';
   await post(app, 'kvt/captcha/getCaptcha', { phone, type: '1' });
   const captcha = app.qx.outbox?.latest(phone)?.code ?? '';
   const login = await post<{ token: string }>(app, 'kvt/login/login', { phone, captcha, nickName: 'vemora', imei: '', oaid: '' });
   const sig = await post<SigData>(app, 'kvt/im_chat/getSig', { token: login.token });
-  return { imId: sig.userId, sig: sig.sig };
+  return { imId: sig.userId, sig: sig.sig, token: login.token };
 }
 
 async function serviceSays(app: FastifyInstance, to: string, text: string): Promise<void> {
@@ -134,4 +134,69 @@ it('stops reconnecting after the service refuses the signature', async () => {
   // a fresh signature starts again
   await adapter.login(me.imId, me.sig);
   expect(adapter.getLoginUser()).toBe(me.imId);
+});
+
+it('after a restart with a new secret renews the signature once, signs in, catches up and sends what waited', async () => {
+  const first = await buildApp(settings);
+  apps.push(first);
+  await first.listen({ port: 0, host: '127.0.0.1' });
+  const port = (first.server.address() as AddressInfo).port;
+  const me = await signIn(first);
+
+  let current = first;
+  const renewals: string[] = [];
+  let sockets = 0;
+  adapter = new LocalMessaging({
+    url: () => `ws://127.0.0.1:${port}/im/ws`,
+    createSocket: (url) => {
+      sockets++;
+      return new WebSocket(url) as unknown as SocketLike;
+    },
+    backoffInitialMs: 30,
+    backoffMaxMs: 150,
+  });
+  adapter.setUserSigRenewal(async () => {
+    const fresh = await post<SigData>(current, 'kvt/im_chat/getSig', { token: me.token });
+    renewals.push(fresh.sig);
+    return { userID: fresh.userId, userSig: fresh.sig, expireAt: fresh.expireAt };
+  });
+  const received: string[] = [];
+  adapter.addListener({ onRecvNewMessage: (m) => received.push(m.elem.type === 1 ? m.elem.text : '') });
+  await adapter.initSDK({ sdkAppID: 1600038215, listener: {} });
+  await adapter.login(me.imId, me.sig);
+  const conv = 'c2c_qx_svc_1';
+  await adapter.getHistoryMessageList({ conversationID: conv, count: 20 });
+
+  await first.close();
+  apps.splice(0);
+  const second = await buildApp({ ...settings, imSecret: 'another-secret' });
+  apps.push(second);
+  current = second;
+  await serviceSays(second, me.imId, '换了密钥');
+  const sending = adapter.sendMessage({ conversationID: conv, clientMsgID: 'sent-across-renewal', elem: { type: 1, text: '还在吗' } });
+  await second.listen({ port, host: '127.0.0.1' });
+
+  expect(await sending).toMatchObject({ isSelf: true, status: 'sent' });
+  await until(() => received.length === 1);
+  expect(received).toEqual(['换了密钥']);
+  expect(renewals).toHaveLength(1);
+  expect(adapter.getLoginUser()).toBe(me.imId);
+  expect(countRows(second, 'im_messages', 'client_msg_id = ?', 'sent-across-renewal')).toBe(1);
+  const socketsAfter = sockets;
+
+  // a renewal the service refuses as well is not asked for again and again
+  adapter.setUserSigRenewal(async () => {
+    renewals.push('bad');
+    return { userID: me.imId, userSig: 'not-a-signature', expireAt: 0 };
+  });
+  await second.close();
+  apps.splice(0);
+  const third = await buildApp({ ...settings, imSecret: 'a-third-secret' });
+  apps.push(third);
+  await third.listen({ port, host: '127.0.0.1' });
+  await until(() => renewals.length === 2 && adapter?.getConnectionState() === 'disconnected' && sockets >= socketsAfter + 2);
+  await new Promise((r) => setTimeout(r, 300));
+  expect(renewals).toEqual([expect.any(String), 'bad']);
+  expect(sockets).toBe(socketsAfter + 2);
+  await expect(adapter.getTotalUnreadMessageCount()).rejects.toMatchObject({ code: 'not_logged_in' });
 });

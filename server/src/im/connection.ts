@@ -15,7 +15,7 @@ import type { Log } from '../log';
 import type { Signer } from './signature';
 import type { ImConnection } from './hub';
 import { ImError, type MessagingService } from './service';
-import { checkElem, isAccountId, peerOf } from './wire';
+import { checkElem, checkSendExtras, isAccountId, peerOf } from './wire';
 
 export const LOGIN_TIMEOUT_MS = 15_000;
 
@@ -128,7 +128,9 @@ export function serveConnection(
         const cid = clientMsgId(args);
         const elem = checkElem(args['elem']);
         if (typeof elem === 'string') throw new BadRequest(elem);
-        return service.send(me, to, cid, elem, conn);
+        const extras = checkSendExtras(args);
+        if (typeof extras === 'string') throw new BadRequest(extras);
+        return service.send(me, to, cid, elem, conn, extras);
       }
       case 'markConversationRead':
         service.markRead(me, peer(args));
@@ -152,6 +154,13 @@ export function serveConnection(
       }
       case 'getModifiedMessages':
         return service.modified(me, peer(args), seq(args, 'afterModSeq', true) ?? 0, count(args, 100));
+      case 'getReadReceipts': {
+        const ids = args['msgIDs'];
+        if (!Array.isArray(ids) || ids.length < 1 || ids.length > IM_LIMITS.readReceiptsMax) {
+          throw new BadRequest(`msgIDs must list 1 to ${IM_LIMITS.readReceiptsMax} message ids`);
+        }
+        return { receipts: service.receipts.of(me, peer(args), ids.map(msgId)) };
+      }
       case 'login':
         return undefined; // answered before dispatch
       default:

@@ -5,6 +5,7 @@ import { ElemKind, IM_LIMITS, type WireConversation, type WireElem, type WireMes
 import type { ImAccountRow, ImRepository } from '../db/im';
 import { ClientIdConflict, type ConversationRow, type ListCursor, type MessageRepository, type MessageRow } from '../db/messages';
 import { Hub, type ImConnection } from './hub';
+import { ReadReceipts } from './readReceipts';
 import { fileUrl, type UploadStore } from './uploads';
 import { wireConversation, wireMessage } from './wire';
 
@@ -18,6 +19,14 @@ export class ImError extends Error {
     this.name = 'ImError';
   }
 }
+
+/** What a send carries besides its element. */
+export interface SendExtras {
+  cloudCustomData: string;
+  needReadReceipt: boolean;
+}
+
+const NO_EXTRAS: SendExtras = Object.freeze({ cloudCustomData: '', needReadReceipt: false });
 
 export interface SendResult {
   message: WireMessage;
@@ -36,6 +45,7 @@ export function decodeCursor(cursor: string): ListCursor | null {
 
 export class MessagingService {
   readonly hub = new Hub();
+  readonly receipts: ReadReceipts;
 
   constructor(
     private readonly repo: MessageRepository,
@@ -43,7 +53,9 @@ export class MessagingService {
     private readonly now: () => number,
     private readonly mediaUrl: (origin: string, path: string) => string,
     readonly files: UploadStore,
-  ) {}
+  ) {
+    this.receipts = new ReadReceipts(repo, this.hub);
+  }
 
   account(imId: string): ImAccountRow | undefined {
     return this.accounts.account(imId);
@@ -78,7 +90,14 @@ export class MessagingService {
     throw new ImError('bad_request', `the upload is a ${f.kind}, not a message of kind ${ref.type}`);
   }
 
-  send(from: string, to: string, clientMsgId: string, elem: WireElem | WireUploadRef, origin?: ImConnection): SendResult {
+  send(
+    from: string,
+    to: string,
+    clientMsgId: string,
+    elem: WireElem | WireUploadRef,
+    origin?: ImConnection,
+    extras: SendExtras = NO_EXTRAS,
+  ): SendResult {
     this.checkPair(from, to);
     const isUpload = elem.type === ElemKind.IMAGE || elem.type === ElemKind.SOUND || elem.type === ElemKind.FILE;
     // a resend of a stored message is answered from the store, even if its upload has gone since
@@ -94,6 +113,8 @@ export class MessagingService {
         payload: JSON.stringify(full),
         now: this.now(),
         fileId: 'fileID' in full ? full.fileID : null,
+        cloudCustomData: extras.cloudCustomData,
+        needReadReceipt: extras.needReadReceipt,
       });
     } catch (err) {
       if (err instanceof ClientIdConflict) throw new ImError('bad_request', err.message);
@@ -238,7 +259,9 @@ export class MessagingService {
   }
 
   markRead(owner: string, peer: string): void {
+    const before = this.repo.conversation(owner, peer);
     if (this.repo.markRead(owner, peer)) this.pushConversation(owner, peer);
+    if (before) this.receipts.afterRead(owner, peer, before);
   }
 
   setDraft(owner: string, peer: string, text: string): void {

@@ -16,8 +16,8 @@ function mac(secret: string, userId: string, expireAt: number): Buffer {
   return createHmac('sha256', secret).update(`${userId}.${expireAt}`, 'utf8').digest();
 }
 
-export function issueSig(userId: string, secret: string, nowMs: number = Date.now()): IssuedSig {
-  const expireAt = nowMs + SIG_TTL_MS;
+export function issueSig(userId: string, secret: string, nowMs: number = Date.now(), ttlMs: number = SIG_TTL_MS): IssuedSig {
+  const expireAt = nowMs + ttlMs;
   return { userId, sig: `${mac(secret, userId, expireAt).toString('base64url')}.${expireAt}`, expireAt };
 }
 
@@ -41,9 +41,9 @@ export interface Signer {
   verify(userId: string, sig: string): boolean;
 }
 
-export function createSigner(secret: string, now: () => number): Signer {
+export function createSigner(secret: string, now: () => number, ttlMs: number = SIG_TTL_MS): Signer {
   return {
-    issue: (userId) => issueSig(userId, secret, now()),
+    issue: (userId) => issueSig(userId, secret, now(), ttlMs),
     verify: (userId, sig) => verifySig(userId, sig, secret, now()),
   };
 }

@@ -42,8 +42,17 @@ function decodeElem(row: MessageRow): WireElem {
   return { type: ElemKind.CUSTOM, data: '', description: '', extension: '' };
 }
 
-/** A stored message as `viewer` sees it. */
+/** A stored message as `viewer` sees it; its sender also sees whether the receiver has read it. */
 export function wireMessage(row: MessageRow, viewer: string): WireMessage {
+  const message = plainWireMessage(row, viewer);
+  if (row.need_read_receipt === 1 && row.sender_im_id === viewer) {
+    const read = row.seq <= row.receiver_read_seq;
+    message.readReceiptInfo = { readCount: read ? 1 : 0, unreadCount: read ? 0 : 1 };
+  }
+  return message;
+}
+
+function plainWireMessage(row: MessageRow, viewer: string): WireMessage {
   const peer = row.sender_im_id === viewer ? row.receiver_im_id : row.sender_im_id;
   return {
     msgID: String(row.id),
@@ -55,7 +64,20 @@ export function wireMessage(row: MessageRow, viewer: string): WireMessage {
     time: row.created_at,
     isRevoked: row.revoked_at !== null,
     elem: decodeElem(row),
+    cloudCustomData: row.revoked_at === null ? row.cloud_custom_data : '',
+    needReadReceipt: row.need_read_receipt === 1,
   };
+}
+
+/** What a send may carry besides its element, or the reason it cannot be sent. */
+export function checkSendExtras(args: Record<string, unknown>): { cloudCustomData: string; needReadReceipt: boolean } | string {
+  const data = args['cloudCustomData'] ?? '';
+  const receipt = args['needReadReceipt'] ?? false;
+  if (typeof data !== 'string' || data.length > IM_LIMITS.cloudCustomDataMax) {
+    return `cloudCustomData must be text of at most ${IM_LIMITS.cloudCustomDataMax} characters`;
+  }
+  if (typeof receipt !== 'boolean') return 'needReadReceipt must be true or false';
+  return { cloudCustomData: data, needReadReceipt: receipt };
 }
 
 export function wireConversation(

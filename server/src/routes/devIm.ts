@@ -43,6 +43,18 @@ export async function devImRoutes(app: FastifyTypebox): Promise<void> {
     }
   });
 
+  // The service account reads its conversation with the user, as its client would on opening it.
+  app.post('/dev/im/read', async (request, reply) => {
+    const body = isJsonObject(request.body) ? request.body : {};
+    const { from, to } = body;
+    if (!isServiceAccount(service, from)) return reply.code(400).send({ msg: 'from 必须是服务账号' });
+    if (!isAccountId(to) || service.account(to)?.kind !== 'user') {
+      return reply.code(400).send({ msg: 'to 必须是用户的消息账号' });
+    }
+    service.markRead(from, to);
+    return reply.header('cache-control', 'no-store').send({});
+  });
+
   // The service account recalls one of its messages, under the same rules as a client.
   app.post('/dev/im/recall', async (request, reply) => {
     const body = isJsonObject(request.body) ? request.body : {};

@@ -5,7 +5,7 @@
 import { blobStore } from '../../platform/blobStore';
 import { kitHost, kitSettings } from '../kitHost';
 import { ConversationListModel } from './conversationListModel';
-import type { MessagingPort, SdkListener } from './messagingPort';
+import type { MessagingPort, SdkListener, UserSigRenewal } from './messagingPort';
 import { Outbox, type OutboxSource } from './outbox';
 import { Store } from './store';
 import { defaultChatTheme, type ChatTheme } from './theme';
@@ -95,10 +95,29 @@ export class ChatCore extends Store<CoreSnapshot> {
     return this.port.initSDK(options);
   }
 
-  async login(userID: string, userSig: string): Promise<void> {
-    await this.port.login(userID, userSig);
+  /** `expireAt`: the signature's expiry as the backend answered it, so it is renewed in time. */
+  async login(userID: string, userSig: string, expireAt?: number): Promise<void> {
+    await this.port.login(userID, userSig, expireAt);
     this.patch({ loginUserID: userID });
     this.openOutbox(userID);
+  }
+
+  /**
+   * How a new signature is fetched when the service refuses the held one or it runs out; the app
+   * hands it in because the kit has no way to the backend of its own.
+   */
+  setUserSigRenewal(renew: UserSigRenewal | null): void {
+    this.port.setUserSigRenewal?.(renew);
+  }
+
+  /**
+   * The user signed out: the link to the service closes (no more pushes for that user) and the
+   * signed-in user is cleared. Unsent messages stay stored for that user's next sign-in.
+   */
+  async logout(): Promise<void> {
+    this.closeOutbox();
+    this.patch({ loginUserID: '' });
+    await this.port.logout();
   }
 
   setTheme(theme: ChatTheme): void {

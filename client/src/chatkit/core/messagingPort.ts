@@ -81,7 +81,43 @@ export interface ChatMessage {
   /** Recalled by its sender: draw a recall notice; `elem` no longer holds the content. */
   isRevoked?: boolean;
   elem: MessageElem;
+  /**
+   * The sender's own data carried with the message, as the SDK's `cloudCustomData`: a JSON text
+   * whose `messageReply` names the message this one quotes (see messageReply.ts). "" or absent: none.
+   */
+  cloudCustomData?: string;
+  /** The sender asked to hear when the other party has read it. */
+  needReadReceipt?: boolean;
+  /** On the user's own messages that asked for a receipt: one-to-one, 1 and 0 once read, 0 and 1 before. */
+  readReceiptInfo?: ReadReceiptInfo;
 }
+
+export interface ReadReceiptInfo {
+  readCount: number;
+  unreadCount: number;
+}
+
+/** The other party's reading of one of the user's messages. */
+export interface MessageReadReceipt extends ReadReceiptInfo {
+  conversationID: string;
+  /** The message's `msgID`. */
+  messageID: string;
+}
+
+/** A messaging signature as the app's backend issues it. */
+export interface UserSigGrant {
+  userID: string;
+  userSig: string;
+  /** When the service stops taking it, in milliseconds since the epoch by the service's clock; 0 when not known. */
+  expireAt: number;
+}
+
+/**
+ * Fetches a new signature for the signed-in user from the app's backend. Resolves with it, or with
+ * null when none can be had (the user is no longer signed in to the app); rejects on a passing
+ * failure (no network), after which the adapter asks again later.
+ */
+export type UserSigRenewal = () => Promise<UserSigGrant | null>;
 
 export interface ChatConversation {
   conversationID: string;
@@ -133,6 +169,8 @@ export interface MessagingListener {
   onConnectionStateChanged?(state: ConnectionState): void;
   /** Signed in as `userID` (again, after a reconnection, too). */
   onLogin?(userID: string): void;
+  /** The other party read messages of the user's own that asked for a receipt. */
+  onMessageReadReceiptReceived?(list: MessageReadReceipt[]): void;
   /**
    * A message was recalled (by either party, on any device, also while this one was offline):
    * the message as it is now, with `isRevoked` set. May repeat for the same message, and may
@@ -155,6 +193,10 @@ export interface SendOptions {
   conversationID: string;
   clientMsgID: string;
   elem: MessageElem;
+  /** Carried with the message unread by the service (a quote's `messageReply`). */
+  cloudCustomData?: string;
+  /** Ask for a receipt when the other party has read it. */
+  needReadReceipt?: boolean;
 }
 
 export type UploadKind = 'image' | 'sound' | 'file';
@@ -200,8 +242,17 @@ export function elemOfUpload(f: UploadedFile): ImageElem | SoundElem | FileElem 
 export interface MessagingPort {
   /** Resolves with the SDK's result (true: ready); rejects when initialisation broke down. */
   initSDK(options: { sdkAppID: number; listener: SdkListener }): Promise<boolean>;
-  /** Resolves when signed in; rejects when the service refused. */
-  login(userID: string, userSig: string): Promise<void>;
+  /**
+   * Resolves when signed in; rejects when the service refused (and no renewal helped).
+   * `expireAt`: the signature's expiry as the backend answered it; the adapter renews it ahead of time.
+   */
+  login(userID: string, userSig: string, expireAt?: number): Promise<void>;
+  /**
+   * Where a new signature comes from when the service refuses the held one or it is about to run
+   * out; the adapter then signs in again, catches up and goes on by itself. An adapter without
+   * this member stops at a refusal until the next `login`.
+   */
+  setUserSigRenewal?(renew: UserSigRenewal | null): void;
   logout(): Promise<void>;
   /** "" while nobody is signed in. */
   getLoginUser(): string;
@@ -229,6 +280,11 @@ export interface MessagingPort {
   deleteMessages(options: { conversationID: string; msgIDs: string[] }): Promise<string[]>;
   /** The bytes of an upload's `url`, for a blob address. */
   fetchFile(url: string): Promise<Blob>;
+  /**
+   * The receipts of the user's own messages as they are now, for those that asked for one (held
+   * copies go stale while the link is down). An adapter without this member has receipts live only.
+   */
+  getMessageReadReceiptList?(messages: readonly ChatMessage[]): Promise<MessageReadReceipt[]>;
 }
 
 /** A fresh id for a message this user sends. */

@@ -1,6 +1,7 @@
 // The link to the messaging service: one socket at a time, signed in with the user's signature,
 // kept alive with pings, reopened with back-off after any drop, dropped at once when the network
-// goes and reopened at once when it returns. Which of these applies is decided by the state
+// goes and reopened at once when it returns; a refused signature, or one about to run out, is
+// replaced by one the app fetches. Which of these applies is decided by the state
 // machine in connectionState.ts; this class owns the socket and the timers and carries out what
 // the machine says.
 //
@@ -8,8 +9,18 @@
 // code runs in the browser and against a real server in Node tests.
 
 import type { PushFrame, RequestMap, RequestOp } from '../../../../../contract/im';
-import { MessagingError, type ConnectionState, type SdkListener } from '../../core/messagingPort';
-import { backoffMs, initialLink, linkTransition, portState, takesRequests, type LinkEffect, type LinkEvent, type LinkState } from './connectionState';
+import { MessagingError, type ConnectionState, type SdkListener, type UserSigGrant, type UserSigRenewal } from '../../core/messagingPort';
+import {
+  backoffMs,
+  initialLink,
+  linkTransition,
+  portState,
+  renewalDelayMs,
+  takesRequests,
+  type LinkEffect,
+  type LinkEvent,
+  type LinkState,
+} from './connectionState';
 import { LoginWaiters, PendingRequests } from './requests';
 import { readFrame } from './wireMapping';
 
@@ -29,6 +40,16 @@ export interface Credentials {
   userSig: string;
 }
 
+/** The signature held, with what its renewal is timed from. */
+interface HeldSig extends Credentials {
+  /** The service's expiry of the signature; 0 when not known. */
+  expireAt: number;
+  /** When this client took it, by its own clock. */
+  heldSince: number;
+  /** It came from a renewal rather than from the app's login. */
+  fromRenewal: boolean;
+}
+
 export interface ConnectionOptions {
   /** The service's address, read at every connection attempt. */
   url: () => string;
@@ -41,6 +62,8 @@ export interface ConnectionOptions {
   backoffInitialMs: number;
   backoffMaxMs: number;
   random: () => number;
+  /** The clock that signature expiries are read against. */
+  now?: () => number;
 }
 
 /** What the connection tells the adapter. */
@@ -60,7 +83,7 @@ const OPEN = 1;
 export class LocalConnection {
   private link: LinkState = initialLink;
   private announced: ConnectionState = 'disconnected';
-  private creds: Credentials | null = null;
+  private creds: HeldSig | null = null;
   private signedInAs = '';
   private socket: SocketLike | null = null;
   private loginFrameId = 0;
@@ -70,6 +93,13 @@ export class LocalConnection {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private sdk: SdkListener = {};
   private unwatchNetwork: (() => void) | null = null;
+  private renewSig: UserSigRenewal | null = null;
+  private renewTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Moves on at every logout, so that a renewal answered for a session that ended is dropped. */
+  private renewTicket = 0;
+  private renewInFlight = false;
+  /** What the last renewal handed over, until the state machine says to sign in with it. */
+  private renewedSig: HeldSig | null = null;
   private readonly requests: PendingRequests;
   private readonly logins: LoginWaiters;
 
@@ -89,11 +119,19 @@ export class LocalConnection {
     }
   }
 
+  /** Where a new signature comes from when the held one is refused or about to run out. */
+  setRenewal(renew: UserSigRenewal | null): void {
+    this.renewSig = renew;
+  }
+
   /** Resolves once signed in; rejects when the service refused or the time ran out. */
-  login(userID: string, userSig: string): Promise<void> {
+  login(userID: string, userSig: string, expireAt = 0): Promise<void> {
     if (this.creds && this.creds.userID !== userID) this.logout('another user signed in');
-    this.creds = { userID, userSig };
-    if (this.link.phase === 'signedIn') return Promise.resolve();
+    this.creds = { userID, userSig, expireAt, heldSince: this.now(), fromRenewal: false };
+    if (this.link.phase === 'signedIn') {
+      this.scheduleRenewal();
+      return Promise.resolve();
+    }
     const done = this.logins.wait();
     this.dispatch({ type: 'login' });
     return done;
@@ -101,6 +139,8 @@ export class LocalConnection {
 
   logout(message: string): void {
     this.creds = null;
+    this.renewTicket++;
+    this.renewedSig = null;
     this.dispatch({ type: 'logout', message });
   }
 
@@ -189,7 +229,63 @@ export class LocalConnection {
       case 'forget':
         this.signedInAs = '';
         return this.events.forgotten();
+      case 'renew':
+        return this.renew();
+      case 'adoptSig':
+        if (this.renewedSig && this.creds?.userID === this.renewedSig.userID) this.creds = this.renewedSig;
+        this.renewedSig = null;
+        return;
+      case 'scheduleRenewal':
+        return this.scheduleRenewal();
+      case 'cancelRenewal':
+        if (this.renewTimer) clearTimeout(this.renewTimer);
+        this.renewTimer = null;
+        return;
     }
+  }
+
+  private now(): number {
+    return (this.opts.now ?? Date.now)();
+  }
+
+  /** Asks the app for a new signature; the answer comes back to the state machine as an event. */
+  private renew(): void {
+    if (this.renewInFlight) return;
+    const ask = this.renewSig;
+    const ticket = this.renewTicket;
+    this.renewInFlight = true;
+    const answered = (event: LinkEvent, sig: HeldSig | null = null) => {
+      this.renewInFlight = false;
+      if (ticket !== this.renewTicket) return;
+      this.renewedSig = sig;
+      this.dispatch(event);
+    };
+    // always answered in a later turn, never inside the transition that asked
+    void Promise.resolve()
+      .then(() => (ask ? ask() : null))
+      .then(
+        (grant: UserSigGrant | null) => {
+          const user = this.creds?.userID;
+          // a signature for someone else does not serve this session
+          if (!grant || grant.userSig === '' || grant.userID !== user) return answered({ type: 'renewFailed' });
+          const held: HeldSig = { userID: grant.userID, userSig: grant.userSig, expireAt: grant.expireAt, heldSince: this.now(), fromRenewal: true };
+          answered({ type: 'renewed' }, held);
+        },
+        () => answered({ type: 'renewError' }),
+      );
+  }
+
+  private scheduleRenewal(): void {
+    if (this.renewTimer) clearTimeout(this.renewTimer);
+    this.renewTimer = null;
+    const c = this.creds;
+    if (!c) return;
+    const delay = renewalDelayMs(this.now(), c.expireAt, c.heldSince, c.fromRenewal);
+    if (delay === null) return;
+    this.renewTimer = setTimeout(() => {
+      this.renewTimer = null;
+      this.dispatch({ type: 'renewDue' });
+    }, delay);
   }
 
   private openSocket(): void {

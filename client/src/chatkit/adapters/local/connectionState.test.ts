@@ -1,10 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { backoffMs, initialLink, linkTransition, portState, type LinkEvent, type LinkPhase, type LinkState } from './connectionState';
+import {
+  backoffMs,
+  initialLink,
+  linkTransition,
+  portState,
+  renewalDelayMs,
+  type LinkEvent,
+  type LinkPhase,
+  type LinkState,
+} from './connectionState';
 
 const at = (phase: LinkPhase, extra: Partial<LinkState> = {}): LinkState => ({ ...initialLink, phase, attempt: 2, ...extra });
 const kinds = (s: LinkState, e: LinkEvent) => linkTransition(s, e).effects.map((x) => x.type);
 
 const refused = (code: string): LinkEvent => ({ type: 'refused', code, message: 'no' });
+const ev = (type: 'renewDue' | 'renewed' | 'renewFailed' | 'renewError' | 'retry' | 'login'): LinkEvent => ({ type });
 const offline: LinkEvent = { type: 'network', online: false };
 const online: LinkEvent = { type: 'network', online: true };
 
@@ -13,20 +23,27 @@ describe('the link', () => {
     ['a login opens a socket', at('signedOut'), { type: 'login' }, { phase: 'connecting' }, ['cancelRetry', 'announce', 'openSocket']],
     ['a login while a socket is on its way is served by it', at('connecting'), { type: 'login' }, { phase: 'connecting' }, []],
     ['a login while offline still tries', at('waiting', { online: false }), { type: 'login' }, { phase: 'connecting' }, ['cancelRetry', 'announce', 'openSocket']],
-    ['a new signature after a refusal tries again', at('closed', { resumed: true }), { type: 'login' }, { phase: 'connecting', resumed: true }, ['cancelRetry', 'announce', 'openSocket']],
+    [
+      'a new signature from the app after a refusal tries again, from scratch',
+      at('closed', { resumed: true, staleSig: true, renewed: true }),
+      { type: 'login' },
+      { phase: 'connecting', resumed: true, staleSig: false, renewed: false },
+      ['cancelRetry', 'announce', 'openSocket'],
+    ],
+    ['a login while a renewal is on its way waits for it', at('renewing', { staleSig: true }), ev('login'), {}, []],
     [
       'the first sign-in tells everyone and sends what waited',
       at('connecting'),
       { type: 'accepted' },
       { phase: 'signedIn', attempt: 0, resumed: true },
-      ['announce', 'connectSucceeded', 'startPing', 'resolveLogins', 'signedIn', 'flushRequests'],
+      ['announce', 'connectSucceeded', 'startPing', 'resolveLogins', 'signedIn', 'flushRequests', 'scheduleRenewal'],
     ],
     [
-      'a sign-in after a drop also catches up',
-      at('connecting', { resumed: true }),
+      'a sign-in after a drop (or a renewal) also catches up, and the next refusal may renew again',
+      at('connecting', { resumed: true, renewed: true }),
       { type: 'accepted' },
-      { phase: 'signedIn', attempt: 0 },
-      ['announce', 'connectSucceeded', 'startPing', 'resolveLogins', 'signedIn', 'flushRequests', 'catchUp'],
+      { phase: 'signedIn', attempt: 0, renewed: false },
+      ['announce', 'connectSucceeded', 'startPing', 'resolveLogins', 'signedIn', 'flushRequests', 'catchUp', 'scheduleRenewal'],
     ],
     [
       'a refusal of another kind fails the login and tries again later',
@@ -36,14 +53,65 @@ describe('the link', () => {
       ['rejectLogins', 'dropSocket', 'announce', 'scheduleRetry'],
     ],
     [
-      'a refused signature stops everything until the next login',
+      'a refused signature is renewed while logins and requests wait',
       at('connecting'),
       refused('bad_sig'),
-      { phase: 'closed', attempt: 2 },
+      { phase: 'renewing', staleSig: true },
+      ['dropSocket', 'sigExpired', 'announce', 'renew'],
+    ],
+    [
+      'a renewed signature refused as well stops everything until the next login',
+      at('connecting', { renewed: true }),
+      refused('bad_sig'),
+      { phase: 'closed', staleSig: true },
       ['rejectLogins', 'rejectRequests', 'sigExpired', 'dropSocket', 'announce'],
     ],
     ['a closed link is tried again', at('signedIn'), { type: 'closed', code: 1006 }, { phase: 'waiting', attempt: 3 }, ['dropSocket', 'announce', 'connectFailed', 'scheduleRetry']],
-    ['a link the service closed for its signature is not', at('signedIn'), { type: 'closed', code: 4001 }, { phase: 'closed' }, ['dropSocket', 'announce', 'connectFailed']],
+    [
+      'a link the service closed for its signature is renewed, not retried',
+      at('signedIn'),
+      { type: 'closed', code: 4001 },
+      { phase: 'renewing', staleSig: true },
+      ['dropSocket', 'connectFailed', 'sigExpired', 'announce', 'renew'],
+    ],
+    [
+      'the renewed signature opens a socket, once',
+      at('renewing', { staleSig: true }),
+      ev('renewed'),
+      { phase: 'connecting', staleSig: false, renewed: true },
+      ['adoptSig', 'announce', 'openSocket'],
+    ],
+    [
+      'a signature renewed while offline waits for the network',
+      at('renewing', { staleSig: true, online: false }),
+      ev('renewed'),
+      { phase: 'waiting', staleSig: false, renewed: true },
+      ['adoptSig', 'announce'],
+    ],
+    [
+      'no signature to be had (signed out of the app) stops everything',
+      at('renewing', { staleSig: true }),
+      ev('renewFailed'),
+      { phase: 'closed' },
+      ['rejectLogins', 'rejectRequests', 'announce'],
+    ],
+    ['a passing failure to renew waits and tries again', at('renewing', { staleSig: true }), ev('renewError'), { phase: 'waiting', attempt: 3 }, ['announce', 'scheduleRetry']],
+    ['the retry of a stale signature renews first', at('waiting', { staleSig: true }), ev('retry'), { phase: 'renewing' }, ['announce', 'renew']],
+    [
+      'the network back with a stale signature renews first',
+      at('waiting', { staleSig: true, online: false }),
+      online,
+      { phase: 'renewing', online: true, attempt: 0 },
+      ['cancelRetry', 'announce', 'renew'],
+    ],
+    ['the network going during a renewal lets it finish', at('renewing'), offline, { online: false }, []],
+    ['a signature about to run out is renewed in the background, the link stays up', at('signedIn'), ev('renewDue'), {}, ['renew']],
+    ['a signature renewed in the background is used from now on', at('signedIn'), ev('renewed'), {}, ['adoptSig', 'scheduleRenewal']],
+    ['a background renewal that fails leaves the link up', at('signedIn'), ev('renewFailed'), {}, []],
+    ['a background renewal that errs leaves the link up', at('signedIn'), ev('renewError'), {}, []],
+    ['a signature running out while the link is down is renewed before the next try', at('waiting'), ev('renewDue'), { staleSig: true }, []],
+    ['a renewal answered after a logout is dropped', at('signedOut'), ev('renewed'), {}, []],
+    ['a renewal answered after giving up is dropped', at('closed'), ev('renewed'), {}, []],
     ['a close of a link already given up changes nothing', at('waiting'), { type: 'closed', code: 1006 }, { phase: 'waiting', attempt: 2 }, []],
     ['a socket that cannot be made is tried again', at('connecting'), { type: 'socketFailed' }, { phase: 'waiting', attempt: 3 }, ['announce', 'scheduleRetry']],
     ['an unanswered keep-alive drops the link', at('signedIn'), { type: 'pingTimeout' }, { phase: 'waiting', attempt: 3 }, ['dropSocket', 'announce', 'scheduleRetry']],
@@ -57,10 +125,10 @@ describe('the link', () => {
     ['the network back after a refused signature waits for a login', at('closed'), online, { phase: 'closed', attempt: 0 }, []],
     [
       'a logout drops everything and forgets the session',
-      at('signedIn', { resumed: true }),
+      at('signedIn', { resumed: true, renewed: true, staleSig: true }),
       { type: 'logout', message: 'signed out' },
-      { phase: 'signedOut', resumed: false },
-      ['cancelRetry', 'dropSocket', 'announce', 'rejectRequests', 'rejectLogins', 'forget'],
+      { phase: 'signedOut', resumed: false, renewed: false, staleSig: false },
+      ['cancelRetry', 'cancelRenewal', 'dropSocket', 'announce', 'rejectRequests', 'rejectLogins', 'forget'],
     ],
   ])('%s', (_name, from, event, to, effects) => {
     const { state } = linkTransition(from, event);
@@ -89,13 +157,30 @@ describe('the link', () => {
     ['connecting', 'connecting'],
     ['signedIn', 'connected'],
     ['waiting', 'disconnected'],
+    ['renewing', 'connecting'],
     ['closed', 'disconnected'],
   ])('reports %s as %s', (phase, state) => {
     expect(portState(phase)).toBe(state);
   });
 
   it('carries the refusal to those waiting on it', () => {
-    expect(linkTransition(at('connecting'), refused('bad_sig')).effects[0]).toEqual({ type: 'rejectLogins', code: 'bad_sig', message: 'no' });
+    expect(linkTransition(at('connecting', { renewed: true }), refused('bad_sig')).effects[0]).toEqual({ type: 'rejectLogins', code: 'bad_sig', message: 'no' });
     expect(linkTransition(at('connecting', { attempt: 4 }), refused('x')).effects.at(-1)).toEqual({ type: 'scheduleRetry', attempt: 4 });
   });
 });
+
+describe('renewing ahead of expiry', () => {
+  const DAY = 24 * 60 * 60_000;
+  it.each<[string, number, number, number, boolean, number | null]>([
+    ['a week-long signature: ten minutes before it runs out', 0, 7 * DAY, 0, false, 7 * DAY - 10 * 60_000],
+    ['a short one: a fifth of its life before', 0, 5000, 0, false, 4000],
+    ['later in its life, from now', 3000, 5000, 0, false, 1000],
+    ['already due: after a short pause, not at once', 4900, 5000, 0, false, 1000],
+    ['already due although just renewed (a clock off the service\'s): not ahead of time', 10_000, 5000, 10_000, true, null],
+    ['expiry unknown: not ahead of time', 0, 0, 0, false, null],
+    ['far off: within what a timer takes', 0, 100 * 365 * DAY, 0, false, 2 ** 31 - 1],
+  ])('%s', (_name, now, expireAt, heldSince, fromRenewal, delay) => {
+    expect(renewalDelayMs(now, expireAt, heldSince, fromRenewal)).toBe(delay);
+  });
+});
+

@@ -4,7 +4,10 @@
 //
 //   signedOut --login--> connecting --accepted--> signedIn
 //   connecting | signedIn --closed / dropped--> waiting --retry / back online--> connecting
-//   connecting --refused(bad_sig)--> closed (until the next login hands over a new signature)
+//   connecting --refused(bad_sig)--> renewing --renewed--> connecting
+//   renewing --no signature to be had, or the renewed one refused too--> closed (until the next login)
+//   renewing --passing failure--> waiting --retry / back online--> renewing
+//   signedIn --signature about to run out--> (renewed in the background, the link stays up)
 //   any --logout--> signedOut
 
 import { IM_CLOSE } from '../../../../../contract/im';
@@ -18,7 +21,9 @@ export type LinkPhase =
   | 'signedIn'
   /** The link is down: a retry is timed (or the network is away); requests wait for it. */
   | 'waiting'
-  /** The service refused the signature: nothing more until the next login. */
+  /** The service refused the signature: a new one is being fetched from the app. */
+  | 'renewing'
+  /** No new signature could be had, or the new one was refused too: nothing more until the next login. */
   | 'closed';
 
 export interface LinkState {
@@ -29,9 +34,20 @@ export interface LinkState {
   readonly online: boolean;
   /** This user's session was up before: the next sign-in is a reconnection and catches up. */
   readonly resumed: boolean;
+  /** The signature held was refused or is about to run out: a new one comes before the next sign-in. */
+  readonly staleSig: boolean;
+  /** A renewal was made since the last sign-in went through: a refusal of that signature is final. */
+  readonly renewed: boolean;
 }
 
-export const initialLink: LinkState = Object.freeze({ phase: 'signedOut', attempt: 0, online: true, resumed: false });
+export const initialLink: LinkState = Object.freeze({
+  phase: 'signedOut',
+  attempt: 0,
+  online: true,
+  resumed: false,
+  staleSig: false,
+  renewed: false,
+});
 
 export type LinkEvent =
   | { type: 'login' }
@@ -44,7 +60,15 @@ export type LinkEvent =
   /** The keep-alive had no answer in time. */
   | { type: 'pingTimeout' }
   | { type: 'retry' }
-  | { type: 'network'; online: boolean };
+  | { type: 'network'; online: boolean }
+  /** The signature held is about to run out. */
+  | { type: 'renewDue' }
+  /** The app handed over a new signature for the same user. */
+  | { type: 'renewed' }
+  /** The app has no signature to give (the user is no longer signed in to it). */
+  | { type: 'renewFailed' }
+  /** Asking the app for a signature failed for now (no network, say). */
+  | { type: 'renewError' };
 
 export type LinkEffect =
   /** Tell listeners the port's connection state, if it changed. */
@@ -69,7 +93,14 @@ export type LinkEffect =
   /** Fetch what was missed while the link was down. */
   | { type: 'catchUp' }
   /** Forget what the session remembered of its messages. */
-  | { type: 'forget' };
+  | { type: 'forget' }
+  /** Ask the app for a new signature (one request at a time). */
+  | { type: 'renew' }
+  /** Sign in with the signature the app handed over from now on. */
+  | { type: 'adoptSig' }
+  /** Time the next renewal from the held signature's expiry. */
+  | { type: 'scheduleRenewal' }
+  | { type: 'cancelRenewal' };
 
 export interface LinkStep {
   state: LinkState;
@@ -82,7 +113,7 @@ const ATTEMPT_MAX = 20;
 /** What the port reports for a phase. */
 export function portState(phase: LinkPhase): ConnectionState {
   if (phase === 'signedIn') return 'connected';
-  return phase === 'connecting' ? 'connecting' : 'disconnected';
+  return phase === 'connecting' || phase === 'renewing' ? 'connecting' : 'disconnected';
 }
 
 /** Requests are taken (and wait for the link if need be) only while someone is signed in. */
@@ -94,6 +125,27 @@ export function takesRequests(phase: LinkPhase): boolean {
 export function backoffMs(attempt: number, initialMs: number, maxMs: number, random01: number): number {
   const base = Math.min(maxMs, initialMs * 2 ** attempt);
   return base * (0.5 + random01 * 0.5);
+}
+
+/** A signature is renewed a fifth of its life before it runs out, but no earlier than this before. */
+const RENEW_LEAD_MAX_MS = 10 * 60_000;
+/** At least this long from now, so a signature short of life is not asked for in a burst. */
+const RENEW_GAP_MIN_MS = 1000;
+/** The longest pause a timer takes. */
+const TIMER_MAX_MS = 2 ** 31 - 1;
+
+/**
+ * How long from `now` until a signature that runs out at `expireAt` (taken at `heldSince`) is
+ * renewed; null when it is not renewed ahead of time: its expiry is unknown, or it came from a
+ * renewal and is already due (a clock far off the service's would otherwise renew in a loop; the
+ * service's refusal renews it then).
+ */
+export function renewalDelayMs(now: number, expireAt: number, heldSince: number, fromRenewal: boolean): number | null {
+  if (!(expireAt > 0)) return null;
+  const lead = Math.min(RENEW_LEAD_MAX_MS, Math.max(0, expireAt - heldSince) / 5);
+  const due = expireAt - lead - now;
+  if (due <= 0 && fromRenewal) return null;
+  return Math.min(TIMER_MAX_MS, Math.max(RENEW_GAP_MIN_MS, due));
 }
 
 const same = (state: LinkState): LinkStep => ({ state, effects: [] });
@@ -109,12 +161,39 @@ function waiting(s: LinkState, effects: LinkEffect[]): LinkStep {
 
 const live = (phase: LinkPhase) => phase === 'connecting' || phase === 'signedIn';
 
+/**
+ * The service refused the signature. The first refusal asks the app for a new one (requests and
+ * logins wait for it); a refusal of a signature just renewed gives up, so a service that refuses
+ * everything is not asked in a loop.
+ */
+function sigRefused(s: LinkState, effects: LinkEffect[], error: { code: string; message: string }): LinkStep {
+  if (!s.renewed) {
+    return { state: { ...s, phase: 'renewing', staleSig: true }, effects: [...effects, { type: 'sigExpired' }, { type: 'announce' }, { type: 'renew' }] };
+  }
+  return {
+    state: { ...s, phase: 'closed', staleSig: true },
+    effects: [{ type: 'rejectLogins', ...error }, { type: 'rejectRequests', ...error }, { type: 'sigExpired' }, ...effects, { type: 'announce' }],
+  };
+}
+
+/** A retry, or the network back: a stale signature is renewed before the socket is opened. */
+function tryAgain(s: LinkState, effects: LinkEffect[]): LinkStep {
+  if (s.staleSig) return { state: { ...s, phase: 'renewing' }, effects: [...effects, { type: 'announce' }, { type: 'renew' }] };
+  return { state: { ...s, phase: 'connecting' }, effects: [...effects, { type: 'announce' }, { type: 'openSocket' }] };
+}
+
+const BAD_SIG = { code: 'bad_sig', message: 'no valid signature to sign in with' };
+
 export function linkTransition(s: LinkState, e: LinkEvent): LinkStep {
   switch (e.type) {
     case 'login':
       // a socket already on its way (or up) serves this login too
-      if (live(s.phase)) return same(s);
-      return { state: { ...s, phase: 'connecting' }, effects: [{ type: 'cancelRetry' }, { type: 'announce' }, { type: 'openSocket' }] };
+      // a renewal on its way serves it as well
+      if (live(s.phase) || s.phase === 'renewing') return same(s);
+      return {
+        state: { ...s, phase: 'connecting', staleSig: false, renewed: false },
+        effects: [{ type: 'cancelRetry' }, { type: 'announce' }, { type: 'openSocket' }],
+      };
     case 'accepted': {
       if (s.phase !== 'connecting') return same(s);
       const effects: LinkEffect[] = [
@@ -126,48 +205,70 @@ export function linkTransition(s: LinkState, e: LinkEvent): LinkStep {
         { type: 'flushRequests' },
       ];
       if (s.resumed) effects.push({ type: 'catchUp' });
-      return { state: { ...s, phase: 'signedIn', attempt: 0, resumed: true }, effects };
+      effects.push({ type: 'scheduleRenewal' });
+      return { state: { ...s, phase: 'signedIn', attempt: 0, resumed: true, renewed: false }, effects };
     }
     case 'refused': {
       if (s.phase !== 'connecting') return same(s);
       const error = { code: e.code, message: e.message };
       const effects: LinkEffect[] = [{ type: 'rejectLogins', ...error }];
       if (e.code !== 'bad_sig') return waiting(s, [...effects, { type: 'dropSocket' }, { type: 'announce' }]);
-      // a new signature is needed: nothing goes until the next login hands one over
-      effects.push({ type: 'rejectRequests', ...error }, { type: 'sigExpired' }, { type: 'dropSocket' }, { type: 'announce' });
-      return { state: { ...s, phase: 'closed' }, effects };
+      return sigRefused(s, [{ type: 'dropSocket' }], error);
     }
     case 'closed': {
       if (!live(s.phase)) return same(s);
-      const effects: LinkEffect[] = [{ type: 'dropSocket' }, { type: 'announce' }, { type: 'connectFailed', code: String(e.code) }];
-      if (e.code === IM_CLOSE.badSig) return { state: { ...s, phase: 'closed' }, effects };
-      return waiting(s, effects);
+      if (e.code === IM_CLOSE.badSig) return sigRefused(s, [{ type: 'dropSocket' }, { type: 'connectFailed', code: String(e.code) }], BAD_SIG);
+      return waiting(s, [{ type: 'dropSocket' }, { type: 'announce' }, { type: 'connectFailed', code: String(e.code) }]);
     }
     case 'socketFailed':
       return s.phase === 'connecting' ? waiting(s, [{ type: 'announce' }]) : same(s);
     case 'pingTimeout':
       return s.phase === 'signedIn' ? waiting(s, [{ type: 'dropSocket' }, { type: 'announce' }]) : same(s);
     case 'retry':
-      return s.phase === 'waiting' ? { state: { ...s, phase: 'connecting' }, effects: [{ type: 'announce' }, { type: 'openSocket' }] } : same(s);
+      return s.phase === 'waiting' ? tryAgain(s, []) : same(s);
     case 'network': {
       if (!e.online) {
         const away: LinkState = { ...s, online: false };
         if (live(s.phase)) {
           return { state: { ...away, phase: 'waiting' }, effects: [{ type: 'cancelRetry' }, { type: 'dropSocket' }, { type: 'announce' }] };
         }
+        // a renewal on its way decides for itself
         return { state: away, effects: s.phase === 'waiting' ? [{ type: 'cancelRetry' }] : [] };
       }
       // back online: the back-off starts over, and a link that is down is tried at once
       const back: LinkState = { ...s, online: true, attempt: 0 };
       if (s.phase !== 'waiting') return same(back);
-      return { state: { ...back, phase: 'connecting' }, effects: [{ type: 'cancelRetry' }, { type: 'announce' }, { type: 'openSocket' }] };
+      return tryAgain(back, [{ type: 'cancelRetry' }]);
     }
+    case 'renewDue':
+      // a link that is up renews in the background and stays up; one that is down renews before its next try
+      if (s.phase === 'signedIn') return { state: s, effects: [{ type: 'renew' }] };
+      return s.phase === 'waiting' ? same({ ...s, staleSig: true }) : same(s);
+    case 'renewed': {
+      if (s.phase === 'signedOut' || s.phase === 'closed') return same(s);
+      const fresh: LinkState = { ...s, staleSig: false };
+      if (s.phase !== 'renewing') return { state: fresh, effects: [{ type: 'adoptSig' }, { type: 'scheduleRenewal' }] };
+      const renewed: LinkState = { ...fresh, renewed: true };
+      // offline meanwhile: the network's return opens the socket
+      if (!s.online) return { state: { ...renewed, phase: 'waiting' }, effects: [{ type: 'adoptSig' }, { type: 'announce' }] };
+      return { state: { ...renewed, phase: 'connecting' }, effects: [{ type: 'adoptSig' }, { type: 'announce' }, { type: 'openSocket' }] };
+    }
+    case 'renewFailed':
+      // in the background the link stays up on the signature it has; a refusal later renews again
+      if (s.phase !== 'renewing') return same(s);
+      return {
+        state: { ...s, phase: 'closed' },
+        effects: [{ type: 'rejectLogins', ...BAD_SIG }, { type: 'rejectRequests', ...BAD_SIG }, { type: 'announce' }],
+      };
+    case 'renewError':
+      return s.phase === 'renewing' ? waiting(s, [{ type: 'announce' }]) : same(s);
     case 'logout': {
       const error = { code: 'logged_out', message: e.message };
       return {
-        state: { ...s, phase: 'signedOut', resumed: false },
+        state: { ...s, phase: 'signedOut', resumed: false, staleSig: false, renewed: false },
         effects: [
           { type: 'cancelRetry' },
+          { type: 'cancelRenewal' },
           { type: 'dropSocket' },
           { type: 'announce' },
           { type: 'rejectRequests', ...error },

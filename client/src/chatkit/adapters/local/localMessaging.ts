@@ -3,7 +3,7 @@
 // (requests.ts), exactly-once delivery across reconnections (catchUp.ts), uploads and downloads
 // (transfers.ts) and the mapping between wire frames and the port's types (wireMapping.ts).
 
-import type { PushFrame, RequestMap, WireConversation, WireMessage } from '../../../../../contract/im';
+import { IM_LIMITS, type PushFrame, type RequestMap, type WireConversation, type WireMessage, type WireReadReceipt } from '../../../../../contract/im';
 import { isJsonObject } from '../../../../../contract/values';
 import type {
   ChatConversation,
@@ -11,17 +11,19 @@ import type {
   ConnectionState,
   ConversationPage,
   HistoryPage,
+  MessageReadReceipt,
   MessagingListener,
   MessagingPort,
   SdkListener,
   SendOptions,
   UploadOptions,
   UploadedFile,
+  UserSigRenewal,
 } from '../../core/messagingPort';
 import { catchUp, SeenLedger, type CatchUpLink } from './catchUp';
 import { LocalConnection, type ConnectionOptions, type SocketLike } from './connection';
 import { httpOriginOf, Transfers } from './transfers';
-import { conversationFromWire, elemToWire, messageFromWire, wireCount } from './wireMapping';
+import { conversationFromWire, elemToWire, messageFromWire, receiptFromWire, wireCount } from './wireMapping';
 
 export type { SocketLike };
 
@@ -77,8 +79,12 @@ export class LocalMessaging implements MessagingPort {
     return Number.isSafeInteger(options.sdkAppID) && options.sdkAppID > 0;
   }
 
-  login(userID: string, userSig: string): Promise<void> {
-    return this.link.login(userID, userSig);
+  login(userID: string, userSig: string, expireAt?: number): Promise<void> {
+    return this.link.login(userID, userSig, expireAt);
+  }
+
+  setUserSigRenewal(renew: UserSigRenewal | null): void {
+    this.link.setRenewal(renew);
   }
 
   async logout(): Promise<void> {
@@ -122,11 +128,14 @@ export class LocalMessaging implements MessagingPort {
   }
 
   async sendMessage(options: SendOptions): Promise<ChatMessage> {
-    const res = await this.link.request('sendMessage', {
+    const req: RequestMap['sendMessage']['req'] = {
       conversationID: options.conversationID,
       clientMsgID: options.clientMsgID,
       elem: elemToWire(options.elem),
-    });
+    };
+    if (options.cloudCustomData) req.cloudCustomData = options.cloudCustomData;
+    if (options.needReadReceipt) req.needReadReceipt = true;
+    const res = await this.link.request('sendMessage', req);
     this.ledger.remember(res.message.msgID);
     this.ledger.noteSeq(res.message.conversationID, res.message.seq);
     this.ledger.firstModSeq(res.message.conversationID, 0);
@@ -158,6 +167,25 @@ export class LocalMessaging implements MessagingPort {
     return (await this.link.request('deleteMessages', { conversationID: options.conversationID, msgIDs: options.msgIDs })).deleted;
   }
 
+  async getMessageReadReceiptList(messages: readonly ChatMessage[]): Promise<MessageReadReceipt[]> {
+    const asked = new Map<string, string[]>();
+    for (const m of messages) {
+      if (!m.isSelf || !m.needReadReceipt || m.msgID === '') continue;
+      let ids = asked.get(m.conversationID);
+      if (!ids) asked.set(m.conversationID, (ids = []));
+      ids.push(m.msgID);
+    }
+    const out: MessageReadReceipt[] = [];
+    for (const [conversationID, ids] of asked) {
+      for (let i = 0; i < ids.length; i += IM_LIMITS.readReceiptsMax) {
+        const msgIDs = ids.slice(i, i + IM_LIMITS.readReceiptsMax);
+        const res = await this.link.request('getReadReceipts', { conversationID, msgIDs });
+        out.push(...this.receipts(res.receipts));
+      }
+    }
+    return out;
+  }
+
   uploadFile(options: UploadOptions): Promise<UploadedFile> {
     return this.transfers.upload(options);
   }
@@ -187,7 +215,17 @@ export class LocalMessaging implements MessagingPort {
           this.revoked(frame.data);
         }
         break;
+      case 'readReceipt':
+        if (Array.isArray(frame.data)) {
+          const list = this.receipts(frame.data);
+          if (list.length > 0) this.emit((l) => l.onMessageReadReceiptReceived?.(list));
+        }
+        break;
     }
+  }
+
+  private receipts(list: readonly WireReadReceipt[]): MessageReadReceipt[] {
+    return list.map(receiptFromWire).filter((r): r is MessageReadReceipt => r !== null);
   }
 
   private deliver(m: WireMessage): void {

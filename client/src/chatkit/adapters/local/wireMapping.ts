@@ -5,20 +5,54 @@ import type {
   ReplyFrame,
   UploadReply,
   WireConversation,
+  WireReadReceipt,
   WireElem,
   WireMessage,
   WireUploadRef,
 } from '../../../../../contract/im';
 import { isJsonObject } from '../../../../../contract/values';
-import { ConversationType, type ChatConversation, type ChatMessage, type MessageElem, type UploadedFile } from '../../core/messagingPort';
+import {
+  ConversationType,
+  type ChatConversation,
+  type ChatMessage,
+  type MessageElem,
+  type MessageReadReceipt,
+  type ReadReceiptInfo,
+  type UploadedFile,
+} from '../../core/messagingPort';
 
 /** A count read from a frame: anything but a finite number reads as 0. */
 export function wireCount(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
+/** A receipt's counts; null unless both are counts. */
+function receiptInfo(v: unknown): ReadReceiptInfo | null {
+  if (!isJsonObject(v)) return null;
+  const { readCount, unreadCount } = v;
+  if (typeof readCount !== 'number' || typeof unreadCount !== 'number') return null;
+  return { readCount: wireCount(readCount), unreadCount: wireCount(unreadCount) };
+}
+
+/** A pushed or asked-for receipt; null when it is not readable. */
+export function receiptFromWire(r: WireReadReceipt): MessageReadReceipt | null {
+  const info = isJsonObject(r) ? receiptInfo(r) : null;
+  if (!info || typeof r.conversationID !== 'string' || typeof r.msgID !== 'string') return null;
+  return { conversationID: r.conversationID, messageID: r.msgID, ...info };
+}
+
 /** `selfID`: the signed-in user, whose messages are marked as the user's own. */
 export function messageFromWire(m: WireMessage, selfID: string): ChatMessage {
+  const message = plainMessageFromWire(m, selfID);
+  // a server from before these members sends none of them
+  if (typeof m.cloudCustomData === 'string' && m.cloudCustomData !== '') message.cloudCustomData = m.cloudCustomData;
+  if (m.needReadReceipt === true) message.needReadReceipt = true;
+  const info = receiptInfo(m.readReceiptInfo);
+  if (info) message.readReceiptInfo = info;
+  return message;
+}
+
+function plainMessageFromWire(m: WireMessage, selfID: string): ChatMessage {
   return {
     msgID: m.msgID,
     clientMsgID: m.clientMsgID,
