@@ -210,7 +210,7 @@ test('recall shows a notice on both sides live; the peer recalling shows its own
 
     await longPress(page, '发错了这条');
     const menu = page.getByRole('menu', { name: '消息操作' });
-    await expect(menu.getByRole('menuitem')).toHaveText(['复制', '删除', '撤回', '多选']);
+    await expect(menu.getByRole('menuitem')).toHaveText(['复制', '引用', '删除', '撤回', '多选']);
     await page.screenshot({ path: test.info().outputPath('message-menu.png') });
     await menu.getByRole('menuitem', { name: '撤回' }).click();
     for (const p of [page, other.page]) {
@@ -227,7 +227,7 @@ test('recall shows a notice on both sides live; the peer recalling shows its own
     await expect(bubble(page, '这条会被撤回')).toHaveCount(1);
     // no recall offered on the other party's message
     await longPress(page, '这条会被撤回');
-    await expect(page.getByRole('menu', { name: '消息操作' }).getByRole('menuitem')).toHaveText(['复制', '删除', '多选']);
+    await expect(page.getByRole('menu', { name: '消息操作' }).getByRole('menuitem')).toHaveText(['复制', '引用', '删除', '多选']);
     await page.mouse.click(5, 300);
     const res = await fetch(`${backend.url}dev/im/recall`, {
       method: 'POST',

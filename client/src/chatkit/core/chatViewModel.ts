@@ -17,13 +17,19 @@ import {
   elemOfUpload,
   type UploadKind,
 } from './messagingPort';
-import { outboxMessage, type Outbox, type OutboxEntry, type OutboxSource } from './outbox';
+import { replyCloudData, replyTo, type MessageReply } from './messageReply';
+import { outboxMessage, type Outbox, type OutboxEntry, type OutboxSource, type SendExtras } from './outbox';
+import { keepRead, withReceipts } from './readReceipts';
 import { Store } from './store';
 import { emptyTimeline, heldCopy, mergeMessages, messageKey, removeMessages, type Timeline } from './timeline';
 
 export const FIRST_PAGE = 20;
 export const OLDER_PAGE = 20;
 const MARK_READ_DELAY_MS = 300;
+/** How long the original of a tapped quote stays marked. */
+const QUOTED_MARK_MS = 1500;
+/** Own messages whose receipts are asked for again after the link was down: the latest ones. */
+const RECEIPT_REFRESH_MAX = 100;
 
 /** The kit's chat settings; the app uses the defaults. */
 export interface ChatConfig {
@@ -31,12 +37,15 @@ export interface ChatConfig {
   timeDividerMinutes: number;
   isAllowLongPressMessage: boolean;
   showAvatar: boolean;
+  /** One-to-one messages of the user ask for a read receipt, shown under them. */
+  needReadReceipt: boolean;
 }
 
 export const defaultChatConfig: Readonly<ChatConfig> = Object.freeze({
   timeDividerMinutes: 5,
   isAllowLongPressMessage: true,
   showAvatar: true,
+  needReadReceipt: true,
 });
 
 export interface ChatViewSnapshot {
@@ -54,9 +63,15 @@ export interface ChatViewSnapshot {
   selected: ReadonlySet<string>;
   /** The other party's picture, once the conversation is known. */
   peerFaceUrl: string;
+  /** The other party's name as the service shows it, once the conversation is known. */
+  peerName: string;
   /** Counts appends at the end; `lastAppendSelf` says whether the latest came from this user. */
   appendCount: number;
   lastAppendSelf: boolean;
+  /** The message the next text quotes; null for none. */
+  quoting: ChatMessage | null;
+  /** Key (`messageKey`) of the original of a quote just tapped, "" for none. */
+  markedKey: string;
 }
 
 export function conversationIdFor(type: ConversationTypeValue, id: string): string {
@@ -81,6 +96,8 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
   private readonly shownEntries = new Map<string, OutboxEntry>();
   /** The picked bytes of pictures on their way, shown until (and after) their upload. */
   private readonly localBlobs = new Map<string, Blob>();
+  private readonly scrollListeners = new Set<(index: number) => void>();
+  private cancelMark: (() => void) | null = null;
 
   constructor(
     private readonly port: MessagingPort,
@@ -95,10 +112,14 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
       multiSelect: false,
       selected: new Set(),
       peerFaceUrl: '',
+      peerName: '',
       appendCount: emptyTimeline.appendCount,
       lastAppendSelf: emptyTimeline.lastAppendSelf,
+      quoting: null,
+      markedKey: '',
     });
     this.disposables.add(() => this.localBlobs.clear());
+    this.disposables.add(() => this.scrollListeners.clear());
   }
 
   setChatConfig(config: ChatConfig): void {
@@ -123,12 +144,16 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
       onConversationChanged: (list) => {
         const c = list.find((x) => x.conversationID === this.conversationID);
         if (c && c.faceUrl !== this.getSnapshot().peerFaceUrl) this.patch({ peerFaceUrl: c.faceUrl });
+        if (c && c.showName !== this.getSnapshot().peerName) this.patch({ peerName: c.showName });
       },
       onMessageRevoked: (m) => {
         // only held copies change: a recall of a message not loaded here is of no interest
         if (m.conversationID !== this.conversationID || !heldCopy(this.timeline, m)) return;
         this.merge([m]);
       },
+      onMessageReadReceiptReceived: (list) => this.merge(withReceipts(this.timeline.messages, list, this.conversationID)),
+      // receipts that came while the link was down were not heard
+      onLogin: () => void this.refreshReceipts(),
     });
     this.unlisten = this.disposables.add(listener);
     this.watchOutbox();
@@ -138,7 +163,7 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
       .then((c) => {
         const text = c?.draftText ?? '';
         this.loadedDraft = text;
-        if (c && !this.disposed) this.patch({ peerFaceUrl: c.faceUrl });
+        if (c && !this.disposed) this.patch({ peerFaceUrl: c.faceUrl, peerName: c.showName });
         if (text !== '' && !this.disposed) onDraft?.(text);
       })
       .catch(() => {});
@@ -185,20 +210,60 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
     }
   }
 
+  /** Sends a text, quoting the message picked with `quote` (the quote is used up). */
   sendText(text: string): Promise<ChatMessage | null> {
     if (text.trim() === '') return Promise.resolve(null);
-    return this.sendElem({ type: ElemType.TEXT, text });
+    const quoted = this.getSnapshot().quoting;
+    const reply = quoted ? replyTo(quoted) : null;
+    if (quoted) this.patch({ quoting: null });
+    return this.sendElem({ type: ElemType.TEXT, text }, reply);
+  }
+
+  /** The next text quotes this message (null: it quotes none). */
+  quote(m: ChatMessage | null): void {
+    this.patch({ quoting: m && replyTo(m) ? m : null });
+  }
+
+  /** Asks the list to bring the quoted message into view, if it is held; false when it is not. */
+  showQuoted(reply: MessageReply): boolean {
+    const messages = this.timeline.messages;
+    const index = messages.findIndex((m) => m.msgID === reply.messageID && !m.isRevoked);
+    const original = messages[index];
+    if (!original) return false;
+    for (const l of [...this.scrollListeners]) l(index);
+    this.cancelMark?.();
+    this.patch({ markedKey: messageKey(original) });
+    this.cancelMark = this.disposables.timeout(() => {
+      this.cancelMark = null;
+      this.patch({ markedKey: '' });
+    }, QUOTED_MARK_MS);
+    return true;
+  }
+
+  /** The list scrolls to `index` of `messages` when asked. */
+  onScrollRequest(listener: (index: number) => void): () => void {
+    this.scrollListeners.add(listener);
+    return () => this.scrollListeners.delete(listener);
   }
 
   sendCustom(data: string, description = '', extension = ''): Promise<ChatMessage | null> {
     return this.sendElem({ type: ElemType.CUSTOM, data, description, extension });
   }
 
+  /** What the user's messages here carry besides their element. */
+  private extras(reply: MessageReply | null = null): SendExtras {
+    const extras: SendExtras = {};
+    if (reply) extras.cloudCustomData = replyCloudData(reply);
+    if (this.chatConfig.needReadReceipt && this.conversationType === ConversationType.C2C) extras.needReadReceipt = true;
+    return extras;
+  }
+
   /** Shows the message at once as "sending", then as stored or failed. */
-  async sendElem(elem: MessageElem): Promise<ChatMessage | null> {
+  async sendElem(elem: MessageElem, reply: MessageReply | null = null): Promise<ChatMessage | null> {
     if (this.conversationID === '') return null;
+    const extras = this.extras(reply);
     if (this.queue) {
-      this.queue.enqueue(this.conversationID, elem);
+      this.queue.enqueue(this.conversationID, elem, extras);
       return null;
     }
     const draft: ChatMessage = {
@@ -213,6 +278,7 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
       time: Date.now(),
       status: 'sending',
       elem,
+      ...extras,
     };
     this.merge([draft]);
     return this.deliver(draft);
@@ -231,7 +297,7 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
     const id = newClientMsgID();
     if (upload.kind === 'image') this.localBlobs.set(id, data);
     if (this.queue) {
-      await this.queue.enqueueUpload(this.conversationID, data, upload, preview, id);
+      await this.queue.enqueueUpload(this.conversationID, data, upload, preview, id, this.extras());
       return;
     }
     try {
@@ -321,6 +387,8 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
         conversationID: m.conversationID,
         clientMsgID: m.clientMsgID,
         elem: m.elem,
+        ...(m.cloudCustomData ? { cloudCustomData: m.cloudCustomData } : {}),
+        ...(m.needReadReceipt ? { needReadReceipt: true } : {}),
       });
       if (!this.disposed) this.merge([{ ...stored, isSelf: true }]);
       return stored;
@@ -417,7 +485,23 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
     }, MARK_READ_DELAY_MS);
   }
 
-  private merge(incoming: readonly ChatMessage[]): void {
+  /** Asks again for the receipts of the user's latest messages still unread here. */
+  private async refreshReceipts(): Promise<void> {
+    const ask = this.port.getMessageReadReceiptList?.bind(this.port);
+    if (!ask || this.conversationID === '') return;
+    const unread = this.timeline.messages.filter((m) => m.isSelf && m.needReadReceipt && m.seq > 0 && !(m.readReceiptInfo?.readCount ?? 0));
+    if (unread.length === 0) return;
+    try {
+      const receipts = await ask(unread.slice(-RECEIPT_REFRESH_MAX));
+      if (!this.disposed) this.merge(withReceipts(this.timeline.messages, receipts, this.conversationID));
+    } catch {
+      // the next reconnection asks again; live receipts go on meanwhile
+    }
+  }
+
+  private merge(list: readonly ChatMessage[]): void {
+    if (list.length === 0) return;
+    const incoming = list.map((m) => keepRead(m, heldCopy(this.timeline, m)));
     const next = mergeMessages(this.timeline, incoming);
     if (next === this.timeline) return;
     this.timeline = next;

@@ -12,12 +12,14 @@ import {
   type ConversationPage,
   type HistoryPage,
   type MessageElem,
+  type MessageReadReceipt,
   type MessagingListener,
   type MessagingPort,
   type SdkListener,
   type SendOptions,
   type UploadOptions,
   type UploadedFile,
+  type UserSigRenewal,
 } from '../core/messagingPort';
 
 export interface FakeCall {
@@ -33,6 +35,8 @@ export class FakeMessaging implements MessagingPort {
   /** Set to make the next sends fail. */
   sendError: Error | null = null;
   listener: SdkListener | null = null;
+  /** What the app handed over for new signatures; `expireSig` uses it. */
+  renewal: UserSigRenewal | null = null;
   /** Set to make the next uploads fail. */
   uploadError: Error | null = null;
   /** What the service reads as the size of the next uploaded pictures. */
@@ -64,8 +68,10 @@ export class FakeMessaging implements MessagingPort {
     return this.initResult;
   }
 
-  async login(userID: string, userSig: string): Promise<void> {
-    this.record('login', userID, userSig);
+  async login(userID: string, userSig: string, expireAt?: number): Promise<void> {
+    // the expiry is recorded only when known, so calls read as the SDK's two-argument ones otherwise
+    if (!expireAt) this.record('login', userID, userSig);
+    else this.record('login', userID, userSig, expireAt);
     if (this.loginError) throw this.loginError;
     this.user = userID;
     this.emit((l) => l.onLogin?.(userID));
@@ -74,6 +80,10 @@ export class FakeMessaging implements MessagingPort {
   async logout(): Promise<void> {
     this.record('logout');
     this.user = '';
+  }
+
+  setUserSigRenewal(renew: UserSigRenewal | null): void {
+    this.renewal = renew;
   }
 
   getLoginUser(): string {
@@ -124,7 +134,7 @@ export class FakeMessaging implements MessagingPort {
     const again = this.stored.get(key);
     if (again) return again;
     const peer = options.conversationID.slice(C2C_PREFIX.length);
-    const m = this.append(options.conversationID, this.user, peer, options.elem, options.clientMsgID);
+    const m = this.append(options.conversationID, this.user, peer, options.elem, options.clientMsgID, options);
     this.stored.set(key, m);
     return m;
   }
@@ -182,6 +192,14 @@ export class FakeMessaging implements MessagingPort {
     return this.revoke(m);
   }
 
+  async getMessageReadReceiptList(messages: readonly ChatMessage[]): Promise<MessageReadReceipt[]> {
+    this.record('getMessageReadReceiptList', messages.map((m) => m.msgID));
+    return messages.flatMap((m) => {
+      const held = this.find(m.conversationID, m.msgID);
+      return held?.isSelf && held.readReceiptInfo ? [{ conversationID: m.conversationID, messageID: m.msgID, ...held.readReceiptInfo }] : [];
+    });
+  }
+
   async deleteMessages(options: { conversationID: string; msgIDs: string[] }): Promise<string[]> {
     this.record('deleteMessages', options);
     const thread = this.threads.get(options.conversationID) ?? [];
@@ -191,6 +209,22 @@ export class FakeMessaging implements MessagingPort {
   }
 
   // ---- test drivers ----
+
+  /**
+   * The other party reads the conversation: the user's messages there that asked for a receipt
+   * become read; listeners hear the receipts unless `silently` (the link was down meanwhile).
+   */
+  readByPeer(conversationID: string, silently = false): MessageReadReceipt[] {
+    const thread = this.threads.get(conversationID) ?? [];
+    const receipts: MessageReadReceipt[] = [];
+    thread.forEach((m, i) => {
+      if (!m.isSelf || !m.needReadReceipt || m.readReceiptInfo?.readCount === 1) return;
+      thread[i] = { ...m, readReceiptInfo: { readCount: 1, unreadCount: 0 } };
+      receipts.push({ conversationID, messageID: m.msgID, readCount: 1, unreadCount: 0 });
+    });
+    if (receipts.length > 0 && !silently) this.emit((l) => l.onMessageReadReceiptReceived?.(receipts));
+    return receipts;
+  }
 
   /** The other party recalls one of its messages. */
   recallFromPeer(conversationID: string, msgID: string): ChatMessage | null {
@@ -254,7 +288,14 @@ export class FakeMessaging implements MessagingPort {
     };
   }
 
-  private append(conversationID: string, from: string, to: string, elem: MessageElem, clientMsgID: string): ChatMessage {
+  private append(
+    conversationID: string,
+    from: string,
+    to: string,
+    elem: MessageElem,
+    clientMsgID: string,
+    extras: Pick<SendOptions, 'cloudCustomData' | 'needReadReceipt'> = {},
+  ): ChatMessage {
     const thread = this.threads.get(conversationID) ?? [];
     this.threads.set(conversationID, thread);
     const m: ChatMessage = {
@@ -269,6 +310,8 @@ export class FakeMessaging implements MessagingPort {
       time: (this.clock += 1000),
       status: 'sent',
       elem,
+      ...(extras.cloudCustomData ? { cloudCustomData: extras.cloudCustomData } : {}),
+      ...(extras.needReadReceipt ? { needReadReceipt: true, readReceiptInfo: { readCount: 0, unreadCount: 1 } } : {}),
     };
     thread.push(m);
     const c = this.convs.get(conversationID) ?? this.emptyConversation(conversationID);

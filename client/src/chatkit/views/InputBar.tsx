@@ -5,6 +5,7 @@ import { IM_TEXT_MAX } from '../core/limits';
 import { offeredActions, type MoreActionsConfig } from '../core/moreActions';
 import { panelHeight, PanelStateMachine } from '../core/panelState';
 import { deleteLastSymbol, EMOJI } from './emoji';
+import { QuoteBar } from './MessageExtras';
 import { PicturePickers } from './PicturePickers';
 import { useKeyboardBox } from './useKeyboardBox';
 import { useModel } from './useModel';
@@ -88,6 +89,12 @@ export function InputBar({
     [controller, machine],
   );
 
+  // picking a message to quote is picking it to answer: the keyboard comes up
+  const quoting = useSyncExternalStore(model.subscribe, () => model.getSnapshot().quoting);
+  useEffect(() => {
+    if (quoting) field.current?.focus();
+  }, [quoting]);
+
   // what is left unsent becomes the conversation's draft when the chat closes
   useEffect(() => () => model.saveDraft(textRef.current), [model]);
 
@@ -128,6 +135,7 @@ export function InputBar({
   return (
     <div className="chat-input" data-chat-input="">
       {showMore && <PicturePickers model={model} onRegistered={() => setActionsVersion((v) => v + 1)} />}
+      <QuoteBar model={model} />
       <div className="chat-input-bar">
         {showVoice && (
           <button

@@ -5,6 +5,8 @@ import { kitNotice } from '../kitHost';
 import { cachedFile, useObjectUrl } from '../media/fileBlobs';
 import { voicePlayer } from '../media/voicePlayer';
 import { openImageViewer } from './ImageViewer';
+import { LinkedText } from './LinkedText';
+import { QuoteBlock } from './MessageExtras';
 
 export { REVOKED_PEER, REVOKED_SELF, revokedText } from './revokedText';
 export const FILE_OPEN_FAILED = '文件下载失败';
@@ -123,7 +125,14 @@ export function KitMessageBody({ model, message }: { model: ChatViewModel; messa
   const e = message.elem;
   switch (e.type) {
     case ElemType.TEXT:
-      return <span className="chat-text">{e.text}</span>;
+      return (
+        <>
+          <QuoteBlock model={model} message={message} />
+          <span className="chat-text">
+            <LinkedText text={e.text} />
+          </span>
+        </>
+      );
     case ElemType.IMAGE:
       return <ImageBody model={model} message={message} elem={e} />;
     case ElemType.SOUND:

@@ -5,6 +5,7 @@ import { ElemType, type ChatMessage } from '../core/messagingPort';
 import { messageKey } from '../core/timeline';
 import { Avatar } from './Avatar';
 import { isBareBody, KitMessageBody, revokedText } from './MessageBodies';
+import { ReceiptMark } from './MessageExtras';
 import { messageTimeText, needsTimeLine } from './timeText';
 import './messageList.css';
 
@@ -89,6 +90,9 @@ function LoadedMessageList(props: MessageListProps) {
     return () => ro.disconnect();
   }, []);
 
+  // a tapped quote brings its original into view
+  useEffect(() => model.onScrollRequest((index) => listRef.current?.scrollToIndex({ index, align: 'center' })), [model]);
+
   const followOutput = useCallback(
     (isAtBottom: boolean) => (isAtBottom || model.getSnapshot().lastAppendSelf ? 'auto' : false),
     [model],
@@ -135,6 +139,7 @@ function LoadedMessageList(props: MessageListProps) {
               message={m}
               selecting={multiSelect}
               selected={multiSelect && selected.has(messageKey(m))}
+              marked={snap.markedKey === messageKey(m)}
               // the line between two messages belongs to the older one, so a page put in front
               // never changes a row already on screen; the first message's time is in the header
               timeBelow={next && needsTimeLine(m.time, next.time, minutes) ? next.time : null}
@@ -176,6 +181,8 @@ interface RowProps extends MessageListProps {
   timeBelow: number | null;
   selecting: boolean;
   selected: boolean;
+  /** The original of a quote just tapped. */
+  marked: boolean;
 }
 
 const MessageRow = memo(function MessageRow({
@@ -183,6 +190,7 @@ const MessageRow = memo(function MessageRow({
   timeBelow,
   selecting,
   selected,
+  marked,
   model,
   renderCustomMessage,
   onLongPressMessage,
@@ -265,16 +273,18 @@ const MessageRow = memo(function MessageRow({
     </div>
   );
 
+  const wrapClass = marked ? 'chat-row-wrap chat-row-marked' : 'chat-row-wrap';
   if (!selecting) {
     return (
-      <div className="chat-row-wrap">
+      <div className={wrapClass}>
         {row}
+        <ReceiptMark message={m} />
         {time}
       </div>
     );
   }
   return (
-    <div className="chat-row-wrap">
+    <div className={wrapClass}>
       <div
         className="chat-select-line chat-row-selecting"
         role="checkbox"
@@ -295,6 +305,7 @@ const MessageRow = memo(function MessageRow({
         <span className={selected ? 'chat-select chat-select-on' : 'chat-select'} aria-hidden="true" />
         {row}
       </div>
+      <ReceiptMark message={m} />
       {time}
     </div>
   );

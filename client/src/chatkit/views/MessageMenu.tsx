@@ -1,12 +1,14 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { ChatViewModel } from '../core/chatViewModel';
+import { replyTo } from '../core/messageReply';
 import { ElemType, type ChatMessage } from '../core/messagingPort';
 import { kitNotice } from '../kitHost';
 import './messageMenu.css';
 
 export const MENU_TEXT = Object.freeze({
   copy: '复制',
+  quote: '引用',
   delete: '删除',
   recall: '撤回',
   select: '多选',
@@ -23,14 +25,15 @@ export interface MenuTarget {
   rect: { top: number; bottom: number; left: number; width: number };
 }
 
-type Item = { id: 'copy' | 'delete' | 'recall' | 'select'; label: string };
+type Item = { id: 'copy' | 'quote' | 'delete' | 'recall' | 'select'; label: string };
 
-/** What the menu offers for a message: copying text, deleting, recalling one's own recent one, picking several. */
+/** What the menu offers for a message: copying text, quoting, deleting, recalling one's own recent one, picking several. */
 export function menuItems(model: ChatViewModel, m: ChatMessage, now = Date.now()): Item[] {
   const items: Item[] = [];
   if (m.elem.type === ElemType.TEXT) items.push({ id: 'copy', label: MENU_TEXT.copy });
-  // a message on its way can be neither deleted nor picked until it has landed or failed
+  // a message on its way can be neither quoted, deleted nor picked until it has landed or failed
   if (m.status === 'sending') return items;
+  if (replyTo(m)) items.push({ id: 'quote', label: MENU_TEXT.quote });
   items.push({ id: 'delete', label: MENU_TEXT.delete });
   if (model.canRecall(m, now)) items.push({ id: 'recall', label: MENU_TEXT.recall });
   items.push({ id: 'select', label: MENU_TEXT.select });
@@ -89,6 +92,9 @@ export function MessageMenu({ target, model, onClose }: { target: MenuTarget; mo
       case 'copy':
         if (m.elem.type === ElemType.TEXT) kitNotice((await copyText(m.elem.text)) ? MENU_TEXT.copied : MENU_TEXT.copyFailed);
         break;
+      case 'quote':
+        model.quote(m);
+        break;
       case 'delete':
         if ((await model.deleteMessages([m])) > 0) kitNotice(MENU_TEXT.deleteFailed);
         break;
@@ -143,6 +149,7 @@ function MenuIcon({ id }: { id: Item['id'] }) {
           <path d="M16 8V6a2 2 0 0 0-2-2H7a2 2 0 0 0-2 2v9a2 2 0 0 0 2 2h1" {...common} />
         </>
       )}
+      {id === 'quote' && <path d="M5 6h14M5 11h9M5 16h6M15 15l3 3 3-3M18 18v-6" {...common} />}
       {id === 'delete' && <path d="M5 7h14M10 7V5h4v2M7 7l1 13h8l1-13M10.5 11v5M13.5 11v5" {...common} />}
       {id === 'recall' && <path d="M9 6L5 10l4 4M5 10h9a5 5 0 0 1 0 10h-3" {...common} />}
       {id === 'select' && (

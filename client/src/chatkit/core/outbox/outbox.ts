@@ -18,6 +18,7 @@ import {
 } from '../messagingPort';
 import { Store } from '../store';
 import { outboxKey, readStoredOutbox, writeStoredOutbox } from './storedOutbox';
+import { extrasOf, type SendExtras } from './sendExtras';
 import type { OutboxEntry, OutboxUpload } from './types';
 
 /** Text values by key: the preferences store. */
@@ -127,8 +128,8 @@ export class Outbox extends Store<readonly OutboxEntry[]> {
   }
 
   /** Sends a text or custom message (or a media message whose upload is done). */
-  enqueue(conversationID: string, elem: MessageElem): OutboxEntry {
-    return this.add({ clientMsgID: this.newId(), conversationID, elem, state: 'sending', createdAt: this.now() });
+  enqueue(conversationID: string, elem: MessageElem, extras: SendExtras = {}): OutboxEntry {
+    return this.add({ ...extrasOf(extras), clientMsgID: this.newId(), conversationID, elem, state: 'sending', createdAt: this.now() });
   }
 
   /**
@@ -143,6 +144,7 @@ export class Outbox extends Store<readonly OutboxEntry[]> {
     preview: Partial<{ width: number; height: number }> = {},
     /** An id chosen up front, so the caller can tie a local preview to the message. */
     clientMsgID: string = this.newId(),
+    extras: SendExtras = {},
   ): Promise<OutboxEntry> {
     const blobKey = `${this.key}.${clientMsgID}`;
     let kept = true;
@@ -150,6 +152,7 @@ export class Outbox extends Store<readonly OutboxEntry[]> {
       kept = false;
     });
     const entry: OutboxEntry = {
+      ...extrasOf(extras),
       clientMsgID,
       conversationID,
       elem: placeholderElem(upload, data, preview),
@@ -227,7 +230,7 @@ export class Outbox extends Store<readonly OutboxEntry[]> {
     try {
       let entry = slot.entry;
       if (entry.upload) entry = await this.uploadFirst(entry);
-      const stored = await this.port.sendMessage({ conversationID: entry.conversationID, clientMsgID: id, elem: entry.elem });
+      const stored = await this.port.sendMessage({ ...extrasOf(entry), conversationID: entry.conversationID, clientMsgID: id, elem: entry.elem });
       const message: ChatMessage = { ...stored, isSelf: true, status: 'sent' };
       this.update(id, { state: 'sent', message });
       const sent = this.find(id);
@@ -382,5 +385,6 @@ export function outboxMessage(entry: OutboxEntry, from: string): ChatMessage {
     time: entry.createdAt,
     status: entry.state,
     elem: entry.elem,
+    ...extrasOf(entry),
   };
 }

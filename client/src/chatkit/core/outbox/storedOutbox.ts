@@ -5,6 +5,7 @@
 import { C2C_PREFIX, IM_LIMITS } from '../../../../../contract/im';
 import { isJsonObject } from '../../../../../contract/values';
 import { ElemType, type MessageElem } from '../messagingPort';
+import { extrasOf, type SendExtras } from './sendExtras';
 import type { OutboxEntry, OutboxUpload } from './types';
 
 const STORE_VERSION = 1;
@@ -15,13 +16,14 @@ export function outboxKey(userID: string): string {
 
 /** The text to keep for these entries; "" when there is nothing to keep. */
 export function writeStoredOutbox(entries: readonly OutboxEntry[]): string {
-  const kept = entries.map(({ clientMsgID, conversationID, elem, upload, state, createdAt }) => ({
-    clientMsgID,
-    conversationID,
-    elem,
-    ...(upload ? { upload } : {}),
-    state,
-    createdAt,
+  const kept = entries.map((e) => ({
+    clientMsgID: e.clientMsgID,
+    conversationID: e.conversationID,
+    elem: e.elem,
+    ...(e.upload ? { upload: e.upload } : {}),
+    ...extrasOf(e),
+    state: e.state,
+    createdAt: e.createdAt,
   }));
   return kept.length === 0 ? '' : JSON.stringify({ v: STORE_VERSION, entries: kept });
 }
@@ -66,6 +68,15 @@ function checkUpload(v: unknown): OutboxUpload | null | undefined {
   return out;
 }
 
+/** A stored entry's extras: what does not read as one is left out. */
+function checkExtras(raw: Record<string, unknown>): SendExtras {
+  const data = raw['cloudCustomData'];
+  return extrasOf({
+    ...(isStr(data, IM_LIMITS.cloudCustomDataMax) ? { cloudCustomData: data } : {}),
+    ...(raw['needReadReceipt'] === true ? { needReadReceipt: true } : {}),
+  });
+}
+
 /** The entries a stored text holds: the sound ones, in stored order. */
 export function readStoredOutbox(text: string): OutboxEntry[] {
   if (text === '') return [];
@@ -85,7 +96,7 @@ export function readStoredOutbox(text: string): OutboxEntry[] {
     if (!isStr(clientMsgID, IM_LIMITS.clientMsgIdMax) || !/^[A-Za-z0-9_-]+$/.test(clientMsgID)) continue;
     if (!isStr(conversationID, 200) || !conversationID.startsWith(C2C_PREFIX)) continue;
     if ((state !== 'sending' && state !== 'failed') || !isNum(createdAt) || !elem || upload === null) continue;
-    out.push({ clientMsgID, conversationID, elem, ...(upload ? { upload } : {}), state, createdAt });
+    out.push({ ...checkExtras(raw), clientMsgID, conversationID, elem, ...(upload ? { upload } : {}), state, createdAt });
   }
   return out;
 }

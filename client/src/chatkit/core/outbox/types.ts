@@ -1,6 +1,7 @@
 // The outbox's records: what is shown while a message is on its way, and what is kept of it.
 
 import type { ChatMessage, MessageElem, UploadKind } from '../messagingPort';
+import type { SendExtras } from './sendExtras';
 
 export type OutboxState = 'sending' | 'sent' | 'failed';
 
@@ -14,7 +15,7 @@ export interface OutboxUpload {
   duration?: number;
 }
 
-export interface OutboxEntry {
+export interface OutboxEntry extends Readonly<SendExtras> {
   readonly clientMsgID: string;
   readonly conversationID: string;
   /** What to show and send; before its upload a media message has no fileID or url yet. */
