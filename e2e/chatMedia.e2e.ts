@@ -9,6 +9,7 @@ import {
   chatField,
   chatList,
   conversationRow,
+  longPress,
   messagingRequests,
   openAppWithFiling,
   openChatFromMessages,
@@ -68,16 +69,6 @@ async function secondDevice(browser: import('@playwright/test').Browser, backend
 }
 
 const selfRow = (page: Page, text: string) => chatList(page).locator('.chat-row-self', { hasText: text });
-
-async function longPress(page: Page, text: string): Promise<void> {
-  const box = await bubble(page, text).boundingBox();
-  if (!box) throw new Error(`no bubble "${text}"`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-  await expect(page.getByRole('menu', { name: '消息操作' })).toBeVisible();
-}
 
 test('a picture goes with its shape kept, opens full screen, and reaches the other phone live', async ({ phonePage: page, backend, browser }) => {
   const user = await openAppWithFiling(page, backend, '13900006001');

@@ -50,6 +50,17 @@ export const chatField = (page: Page) => page.getByPlaceholder('描述案情详�
 export const bubble = (page: Page, text: string) => chatList(page).locator('.chat-text', { hasText: new RegExp(`^${text}$`) });
 export const card = (page: Page) => chatList(page).locator('.qx-legal-card');
 
+/** Holds a finger on a message's bubble until its menu opens. */
+export async function longPress(page: Page, text: string): Promise<void> {
+  const box = await bubble(page, text).boundingBox();
+  if (!box) throw new Error(`no bubble "${text}"`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(page.getByRole('menu', { name: '消息操作' })).toBeVisible();
+}
+
 export async function sendInChat(page: Page, text: string): Promise<void> {
   await chatField(page).fill(text);
   await page.getByRole('button', { name: '发送', exact: true }).click();

@@ -168,6 +168,11 @@ export interface QxChatBasePageProps {
   moreActions: MoreActionsConfig;
 }
 
+/** The name the chat shows for the service account: the filing's, or the assistants' common one. */
+function shownTitle(showName: string): string {
+  return showName === '' ? '法律小助手' : showName;
+}
+
 /** One-to-one chat with a service account: header, history, the caller's strip, input bar. */
 export function QxChatBasePage({ onCardTap, conversation, serviceTencentId, showName, bottomPart, moreActions }: QxChatBasePageProps) {
   const model = useChatViewModel();
@@ -180,6 +185,9 @@ export function QxChatBasePage({ onCardTap, conversation, serviceTencentId, show
   useEffect(() => {
     built.current = model;
   }, [model]);
+
+  // a quote names the other party as the title does
+  useEffect(() => model.setPeerName(shownTitle(showName)), [model, showName]);
 
   useEffect(() => {
     const core = _qxChatInstance();
@@ -295,12 +303,12 @@ function ChatScreen({
     style.bottom = 'auto';
     style['--chat-bottom-inset'] = '0px';
   }
-  const shownTitle = title === '' ? '法律小助手' : title;
+  const titleText = shownTitle(title);
   return (
     <div className="qx-page qx-chat-view" style={style} onClick={onScreenTap}>
-      <QxTitleBar title={shownTitle} />
+      <QxTitleBar title={titleText} />
       <div className="qx-chat-view-body">
-        <ChatDropZone model={model} peerName={shownTitle}>
+        <ChatDropZone model={model} peerName={titleText}>
           {list}
           {bottomPart}
           {snap.multiSelect ? <MultiSelectPanel model={model} /> : input}

@@ -97,6 +97,8 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
   /** The picked bytes of pictures on their way, shown until (and after) their upload. */
   private readonly localBlobs = new Map<string, Blob>();
   private readonly scrollListeners = new Set<(index: number) => void>();
+  /** The name the app shows for the other party; it wins over the service's. */
+  private appPeerName = '';
   private cancelMark: (() => void) | null = null;
 
   constructor(
@@ -144,7 +146,7 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
       onConversationChanged: (list) => {
         const c = list.find((x) => x.conversationID === this.conversationID);
         if (c && c.faceUrl !== this.getSnapshot().peerFaceUrl) this.patch({ peerFaceUrl: c.faceUrl });
-        if (c && c.showName !== this.getSnapshot().peerName) this.patch({ peerName: c.showName });
+        if (c && !this.appPeerName && c.showName !== this.getSnapshot().peerName) this.patch({ peerName: c.showName });
       },
       onMessageRevoked: (m) => {
         // only held copies change: a recall of a message not loaded here is of no interest
@@ -163,7 +165,7 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
       .then((c) => {
         const text = c?.draftText ?? '';
         this.loadedDraft = text;
-        if (c && !this.disposed) this.patch({ peerFaceUrl: c.faceUrl, peerName: c.showName });
+        if (c && !this.disposed) this.patch({ peerFaceUrl: c.faceUrl, peerName: this.appPeerName || c.showName });
         if (text !== '' && !this.disposed) onDraft?.(text);
       })
       .catch(() => {});
@@ -217,6 +219,12 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
     const reply = quoted ? replyTo(quoted) : null;
     if (quoted) this.patch({ quoting: null });
     return this.sendElem({ type: ElemType.TEXT, text }, reply);
+  }
+
+  /** The other party's name as the app shows it (its title), for quotes; "" leaves the service's. */
+  setPeerName(name: string): void {
+    this.appPeerName = name;
+    if (name !== '') this.patch({ peerName: name });
   }
 
   /** The next text quotes this message (null: it quotes none). */
