@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerPages } from '../app/pageTable';
+import { FakeMessaging } from '../chatkit/testing/fakeMessaging';
+import { resetChatCoreForTests } from '../chatkit/testing/resets';
 import { openPrefs, shownToasts, stubBackend } from '../qxMine/testSupport';
 import { qxNavigator } from './navigator/qxNavigator';
+import { renewChatSig } from './qxChatSession';
+import { QxTokenRejectedEvenBus, thisEventBus } from './qxeventbus';
 import { PrefKeys, readListValue, readValue } from './QXPreferences';
 import { removeUserqx, updateDataqx } from './session';
 import { dismissAllToasts } from './toast/toast';
@@ -76,5 +80,57 @@ describe('removeUserqx', () => {
     expect(readListValue(PrefKeys.baoData)).toEqual([record]);
     expect(routeNames()).toEqual(['tabar', 'settings']);
     expect(shownToasts()).toEqual([]);
+  });
+});
+
+describe('the messaging session ends with the sign-in', () => {
+  /** Lets the event bus, the chat code's loading and the core's logout run. */
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  }
+
+  it('sign-out closes it', async () => {
+    const fake = new FakeMessaging();
+    resetChatCoreForTests(fake);
+    await signedIn();
+    updateDataqx();
+    await settle();
+    expect(fake.callsOf('logout')).toHaveLength(1);
+  });
+
+  it('a signature renewal the backend answers with "sign in" signs out, once, and only the token it was asked with', async () => {
+    const fake = new FakeMessaging();
+    resetChatCoreForTests(fake);
+    await signedIn();
+    stubBackend(() => ({ code: 401, msg: '请先登录', data: {} }));
+    await expect(renewChatSig()).resolves.toBeNull();
+    await settle();
+    expect(readValue(PrefKeys.token)).toBe('');
+    expect(routeNames()).toEqual(['login']);
+    expect(fake.callsOf('logout')).toHaveLength(1);
+
+    // a refusal of an older token does not end the sign-in made since
+    await signedIn();
+    thisEventBus.fire(new QxTokenRejectedEvenBus('an-older-token'));
+    await settle();
+    expect(readValue(PrefKeys.token)).toBe('tok-1');
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a signature with its expiry', { code: 1, data: { userId: 1024, sig: 's', expireAt: 5000 } }, { userID: '1024', userSig: 's', expireAt: 5000 }],
+    ['one without an expiry', { code: 1, data: { userId: 'qx_u1', sig: 's' } }, { userID: 'qx_u1', userSig: 's', expireAt: 0 }],
+    ['no signature for this user', { code: 501, msg: '无签名' }, null],
+  ])('a renewal reads %s', async (_name, reply, grant) => {
+    await signedIn();
+    stubBackend(() => reply);
+    await expect(renewChatSig()).resolves.toEqual(grant);
+    expect(readValue(PrefKeys.token)).toBe('tok-1');
+  });
+
+  it('a renewal that gets no reply fails for now, and signs nobody out', async () => {
+    await signedIn();
+    stubBackend(() => new TypeError('Failed to fetch'));
+    await expect(renewChatSig()).rejects.toThrow();
+    expect(readValue(PrefKeys.token)).toBe('tok-1');
   });
 });

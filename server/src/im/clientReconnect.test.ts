@@ -158,7 +158,7 @@ it('after a restart with a new secret renews the signature once, signs in, catch
   adapter.setUserSigRenewal(async () => {
     const fresh = await post<SigData>(current, 'kvt/im_chat/getSig', { token: me.token });
     renewals.push(fresh.sig);
-    return { userID: fresh.userId, userSig: fresh.sig, expireAt: fresh.expireAt };
+    return { userID: fresh.userId, userSig: fresh.sig, expireAt: fresh.expireAt ?? 0 };
   });
   const received: string[] = [];
   adapter.addListener({ onRecvNewMessage: (m) => received.push(m.elem.type === 1 ? m.elem.text : '') });

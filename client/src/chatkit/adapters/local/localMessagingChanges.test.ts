@@ -145,3 +145,35 @@ describe('after a dropped link', () => {
     expect(revoked.map((m) => m.msgID)).toEqual([first.msgID]);
   });
 });
+
+describe('quotes and read receipts', () => {
+  it('carries a quote to the other side as sent, and tells the sender live when the other side reads', async () => {
+    const svc = await peers.connect(peers.service());
+    const receipts: unknown[] = [];
+    port.addListener({ onMessageReadReceiptReceived: (list) => receipts.push(...list) });
+    const quote = JSON.stringify({ messageReply: { messageID: '1', messageAbstract: '您好', messageSender: 'qx_svc_1', messageType: 1, version: 1 } });
+    const sent = await port.sendMessage({ conversationID: SVC, clientMsgID: 'q-1', elem: { type: 1, text: '收到' }, cloudCustomData: quote, needReadReceipt: true });
+    expect(sent).toMatchObject({ cloudCustomData: quote, needReadReceipt: true, readReceiptInfo: { readCount: 0, unreadCount: 1 } });
+    const pushed = await svc.waitPush((p) => p.push === 'message' && p.data.msgID === sent.msgID);
+    // the receiver sees the quote and the wish for a receipt, not the receipt itself
+    expect(pushed.data).toMatchObject({ cloudCustomData: quote, needReadReceipt: true });
+    expect(pushed.data).not.toHaveProperty('readReceiptInfo');
+
+    await svc.request('markConversationRead', { conversationID: `c2c_${me.imId}` });
+    await until(() => receipts.length === 1);
+    expect(receipts).toEqual([{ conversationID: SVC, messageID: sent.msgID, readCount: 1, unreadCount: 0 }]);
+    const page = await port.getHistoryMessageList({ conversationID: SVC, count: 5 });
+    expect(page.messageList.find((m) => m.msgID === sent.msgID)?.readReceiptInfo).toEqual({ readCount: 1, unreadCount: 0 });
+  });
+
+  it('answers the receipts of held messages after a drop, for the user’s own that asked only', async () => {
+    const svc = await peers.connect(peers.service());
+    const asked = await port.sendMessage({ conversationID: SVC, clientMsgID: 'rr-1', elem: { type: 1, text: '一' }, needReadReceipt: true });
+    const plain = await port.sendMessage({ conversationID: SVC, clientMsgID: 'rr-2', elem: { type: 1, text: '二' } });
+    network(false);
+    await svc.request('markConversationRead', { conversationID: `c2c_${me.imId}` });
+    network(true);
+    await until(() => port.getConnectionState() === 'connected');
+    expect(await port.getMessageReadReceiptList([asked, plain])).toEqual([{ conversationID: SVC, messageID: asked.msgID, readCount: 1, unreadCount: 0 }]);
+  });
+});
