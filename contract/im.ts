@@ -228,7 +228,7 @@ export type PushFrame =
   /** The receiver read messages of the sender's that asked for a receipt; to the sender's connections. */
   | { push: 'readReceipt'; data: WireReadReceipt[] };
 
-/** Close codes the server uses; the client does not reconnect after `badSig`. */
+/** Close codes the server uses; after `badSig` the client gets a new signature before it reconnects. */
 export const IM_CLOSE = {
   loginTimeout: 4000,
   badSig: 4001,

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { LocalMessaging, type SocketLike } from '../../../client/src/chatkit/adapters/local';
+import { LocalMessaging, type LocalMessagingOptions, type SocketLike } from '../../../client/src/chatkit/adapters/local';
 import type { ChatMessage } from '../../../client/src/chatkit/core/messagingPort';
 import type { SigData } from '../../../contract/api';
 import { buildApp } from '../app';
@@ -49,6 +49,29 @@ async function signIn(app: FastifyInstance): Promise<{ imId: string; sig: string
 async function serviceSays(app: FastifyInstance, to: string, text: string): Promise<void> {
   const res = await app.inject({ method: 'POST', url: '/dev/im/send', payload: { from: 'qx_svc_1', to, text } });
   expect(res.statusCode).toBe(200);
+}
+
+/** A server over the test's file on a free port, and the user signed in to it. */
+async function startServer(): Promise<{ app: FastifyInstance; port: number; me: { imId: string; sig: string; token: string } }> {
+  const app = await buildApp(settings);
+  apps.push(app);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, port: (app.server.address() as AddressInfo).port, me: await signIn(app) };
+}
+
+/** The adapter over a real socket to that port; `sockets.made` counts the sockets it opened. */
+function adapterOn(port: number, options: Partial<LocalMessagingOptions> = {}): { adapter: LocalMessaging; sockets: { made: number } } {
+  const sockets = { made: 0 };
+  const made = new LocalMessaging({
+    url: () => `ws://127.0.0.1:${port}/im/ws`,
+    createSocket: (url) => {
+      sockets.made++;
+      return new WebSocket(url) as unknown as SocketLike;
+    },
+    ...options,
+  });
+  adapter = made;
+  return { adapter: made, sockets };
 }
 
 async function until(check: () => boolean, ms = 5000): Promise<void> {
@@ -110,25 +133,13 @@ it('comes back after a server restart with every message once and a pending send
 });
 
 it('stops reconnecting after the service refuses the signature', async () => {
-  const app = await buildApp(settings);
-  apps.push(app);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as AddressInfo).port;
-  const me = await signIn(app);
-  let sockets = 0;
+  const { port, me } = await startServer();
   let expired = 0;
-  adapter = new LocalMessaging({
-    url: () => `ws://127.0.0.1:${port}/im/ws`,
-    createSocket: (url) => {
-      sockets++;
-      return new WebSocket(url) as unknown as SocketLike;
-    },
-    backoffInitialMs: 10,
-  });
+  const { adapter, sockets } = adapterOn(port, { backoffInitialMs: 10 });
   await adapter.initSDK({ sdkAppID: 1, listener: { onUserSigExpired: () => expired++ } });
   await expect(adapter.login(me.imId, `${me.sig}x`)).rejects.toMatchObject({ code: 'bad_sig' });
   await new Promise((r) => setTimeout(r, 200));
-  expect(sockets).toBe(1);
+  expect(sockets.made).toBe(1);
   expect(expired).toBe(1);
   await expect(adapter.getTotalUnreadMessageCount()).rejects.toMatchObject({ code: 'not_logged_in' });
   // a fresh signature starts again
@@ -137,24 +148,10 @@ it('stops reconnecting after the service refuses the signature', async () => {
 });
 
 it('after a restart with a new secret renews the signature once, signs in, catches up and sends what waited', async () => {
-  const first = await buildApp(settings);
-  apps.push(first);
-  await first.listen({ port: 0, host: '127.0.0.1' });
-  const port = (first.server.address() as AddressInfo).port;
-  const me = await signIn(first);
-
+  const { app: first, port, me } = await startServer();
   let current = first;
   const renewals: string[] = [];
-  let sockets = 0;
-  adapter = new LocalMessaging({
-    url: () => `ws://127.0.0.1:${port}/im/ws`,
-    createSocket: (url) => {
-      sockets++;
-      return new WebSocket(url) as unknown as SocketLike;
-    },
-    backoffInitialMs: 30,
-    backoffMaxMs: 150,
-  });
+  const { adapter, sockets } = adapterOn(port, { backoffInitialMs: 30, backoffMaxMs: 150 });
   adapter.setUserSigRenewal(async () => {
     const fresh = await post<SigData>(current, 'kvt/im_chat/getSig', { token: me.token });
     renewals.push(fresh.sig);
@@ -182,7 +179,7 @@ it('after a restart with a new secret renews the signature once, signs in, catch
   expect(renewals).toHaveLength(1);
   expect(adapter.getLoginUser()).toBe(me.imId);
   expect(countRows(second, 'im_messages', 'client_msg_id = ?', 'sent-across-renewal')).toBe(1);
-  const socketsAfter = sockets;
+  const socketsAfter = sockets.made;
 
   // a renewal the service refuses as well is not asked for again and again
   adapter.setUserSigRenewal(async () => {
@@ -194,9 +191,9 @@ it('after a restart with a new secret renews the signature once, signs in, catch
   const third = await buildApp({ ...settings, imSecret: 'a-third-secret' });
   apps.push(third);
   await third.listen({ port, host: '127.0.0.1' });
-  await until(() => renewals.length === 2 && adapter?.getConnectionState() === 'disconnected' && sockets >= socketsAfter + 2);
+  await until(() => renewals.length === 2 && adapter.getConnectionState() === 'disconnected' && sockets.made >= socketsAfter + 2);
   await new Promise((r) => setTimeout(r, 300));
   expect(renewals).toEqual([expect.any(String), 'bad']);
-  expect(sockets).toBe(socketsAfter + 2);
+  expect(sockets.made).toBe(socketsAfter + 2);
   await expect(adapter.getTotalUnreadMessageCount()).rejects.toMatchObject({ code: 'not_logged_in' });
 });

@@ -5,23 +5,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SigData } from '../../../contract/api';
 import { IM_LIMITS, type PushFrame, type RequestMap, type WireMessage } from '../../../contract/im';
 import { startHarness, type Harness } from '../testing/harness';
-import { imPeers, type ImPeers, type Party } from '../testing/imPeers';
+import { imPeers, twoParties, type ImPeers, type TwoParties } from '../testing/imPeers';
 import type { TestImClient } from './testClient';
 
+const SVC = 'c2c_qx_svc_1';
 let h: Harness;
 let peers: ImPeers;
-let me: Party;
-let mine: TestImClient;
-let svc: TestImClient;
-const SVC = 'c2c_qx_svc_1';
+let parties: TwoParties;
 
 beforeEach(async () => {
   h = await startHarness();
   await h.app.listen({ port: 0, host: '127.0.0.1' });
   peers = imPeers(h);
-  me = await peers.user('13800138000');
-  mine = await peers.connect(me);
-  svc = await peers.connect(peers.service());
+  parties = await twoParties(peers);
 });
 afterEach(async () => {
   peers.closeAll();
@@ -32,21 +28,21 @@ const QUOTE = JSON.stringify({ messageReply: { messageID: '1', messageAbstract: 
 
 type SendReq = RequestMap['sendMessage']['req'];
 const send = (clientMsgID: string, extra: Partial<SendReq> = {}) =>
-  mine.request('sendMessage', { conversationID: SVC, clientMsgID, elem: { type: 1, text: clientMsgID }, ...extra });
+  parties.mine.request('sendMessage', { conversationID: SVC, clientMsgID, elem: { type: 1, text: clientMsgID }, ...extra });
 
 const receiptPushes = (c: TestImClient) => c.pushes.filter((p): p is Extract<PushFrame, { push: 'readReceipt' }> => p.push === 'readReceipt');
-const svcReads = () => svc.request('markConversationRead', { conversationID: `c2c_${me.imId}` });
+const svcReads = () => parties.svc.request('markConversationRead', { conversationID: `c2c_${parties.me.imId}` });
 
 describe('what a send carries', () => {
   it('keeps the quote as sent for both parties, and empties it with a recall', async () => {
     const { message } = await send('q-1', { cloudCustomData: QUOTE, needReadReceipt: true });
     expect(message).toMatchObject({ cloudCustomData: QUOTE, needReadReceipt: true, readReceiptInfo: { readCount: 0, unreadCount: 1 } });
-    const theirs = await svc.request('getMessageList', { conversationID: `c2c_${me.imId}`, count: 5 });
+    const theirs = await parties.svc.request('getMessageList', { conversationID: `c2c_${parties.me.imId}`, count: 5 });
     const seen = theirs.messages.find((m) => m.msgID === message.msgID);
     expect(seen).toMatchObject({ cloudCustomData: QUOTE, needReadReceipt: true });
     expect(seen).not.toHaveProperty('readReceiptInfo');
 
-    const { message: recalled } = await mine.request('recallMessage', { conversationID: SVC, msgID: message.msgID });
+    const { message: recalled } = await parties.mine.request('recallMessage', { conversationID: SVC, msgID: message.msgID });
     expect(recalled.cloudCustomData).toBe('');
     const plain = await send('q-2');
     expect(plain.message).toMatchObject({ cloudCustomData: '', needReadReceipt: false });
@@ -60,7 +56,7 @@ describe('what a send carries', () => {
   ])('refuses %s', async (_name, extra) => {
     // members of the wrong kind, as a faulty client would send them
     const req = { conversationID: SVC, clientMsgID: 'bad-1', elem: { type: 1, text: 'x' }, ...extra } as unknown as SendReq;
-    await expect(mine.request('sendMessage', req)).rejects.toMatchObject({ code: 'bad_request' });
+    await expect(parties.mine.request('sendMessage', req)).rejects.toMatchObject({ code: 'bad_request' });
   });
 });
 
@@ -69,19 +65,19 @@ describe('read receipts', () => {
     const asked = [(await send('r-1', { needReadReceipt: true })).message, (await send('r-2', { needReadReceipt: true })).message];
     await send('r-3');
     await svcReads();
-    const push = await mine.waitPush((p) => p.push === 'readReceipt');
+    const push = await parties.mine.waitPush((p) => p.push === 'readReceipt');
     expect(push.data).toEqual(asked.map((m) => ({ conversationID: SVC, msgID: m.msgID, readCount: 1, unreadCount: 0 })));
 
     // reading again, with nothing new, tells nothing; a later message is told alone
     await svcReads();
     const later = (await send('r-4', { needReadReceipt: true })).message;
     await svcReads();
-    await mine.waitPush((p) => p.push === 'readReceipt' && p.data.some((r) => r.msgID === later.msgID));
-    expect(receiptPushes(mine).map((p) => p.data.map((r) => r.msgID))).toEqual([asked.map((m) => m.msgID), [later.msgID]]);
+    await parties.mine.waitPush((p) => p.push === 'readReceipt' && p.data.some((r) => r.msgID === later.msgID));
+    expect(receiptPushes(parties.mine).map((p) => p.data.map((r) => r.msgID))).toEqual([asked.map((m) => m.msgID), [later.msgID]]);
     // the reader hears no receipts of its own reading
-    expect(receiptPushes(svc)).toEqual([]);
+    expect(receiptPushes(parties.svc)).toEqual([]);
 
-    const page = await mine.request('getMessageList', { conversationID: SVC, count: 10 });
+    const page = await parties.mine.request('getMessageList', { conversationID: SVC, count: 10 });
     const read = (m: WireMessage) => m.readReceiptInfo?.readCount;
     expect(page.messages.filter((m) => m.needReadReceipt).map(read)).toEqual([1, 1, 1]);
   });
@@ -89,24 +85,24 @@ describe('read receipts', () => {
   it('are answered on request for the asker’s own messages only', async () => {
     const asked = (await send('g-1', { needReadReceipt: true })).message;
     const plain = (await send('g-2')).message;
-    const theirs = await h.app.inject({ method: 'POST', url: '/dev/im/send', payload: { from: 'qx_svc_1', to: me.imId, text: '律师的' } });
+    const theirs = await h.app.inject({ method: 'POST', url: '/dev/im/send', payload: { from: 'qx_svc_1', to: parties.me.imId, text: '律师的' } });
     const ids = [asked.msgID, plain.msgID, theirs.json<WireMessage>().msgID, '999999'];
-    expect(await mine.request('getReadReceipts', { conversationID: SVC, msgIDs: ids })).toEqual({
+    expect(await parties.mine.request('getReadReceipts', { conversationID: SVC, msgIDs: ids })).toEqual({
       receipts: [{ conversationID: SVC, msgID: asked.msgID, readCount: 0, unreadCount: 1 }],
     });
     await svcReads();
-    expect((await mine.request('getReadReceipts', { conversationID: SVC, msgIDs: ids })).receipts[0]).toMatchObject({ readCount: 1 });
+    expect((await parties.mine.request('getReadReceipts', { conversationID: SVC, msgIDs: ids })).receipts[0]).toMatchObject({ readCount: 1 });
     // the other party cannot read someone else's receipts
-    expect(await svc.request('getReadReceipts', { conversationID: `c2c_${me.imId}`, msgIDs: ids })).toEqual({ receipts: [] });
-    await expect(mine.request('getReadReceipts', { conversationID: SVC, msgIDs: [] })).rejects.toMatchObject({ code: 'bad_request' });
+    expect(await parties.svc.request('getReadReceipts', { conversationID: `c2c_${parties.me.imId}`, msgIDs: ids })).toEqual({ receipts: [] });
+    await expect(parties.mine.request('getReadReceipts', { conversationID: SVC, msgIDs: [] })).rejects.toMatchObject({ code: 'bad_request' });
   });
 
   it('the development route reads as the service account would', async () => {
     const asked = (await send('d-1', { needReadReceipt: true })).message;
-    const res = await h.app.inject({ method: 'POST', url: '/dev/im/read', payload: { from: 'qx_svc_1', to: me.imId } });
+    const res = await h.app.inject({ method: 'POST', url: '/dev/im/read', payload: { from: 'qx_svc_1', to: parties.me.imId } });
     expect(res.statusCode).toBe(200);
-    await mine.waitPush((p) => p.push === 'readReceipt' && p.data[0]?.msgID === asked.msgID);
-    const wrong = await h.app.inject({ method: 'POST', url: '/dev/im/read', payload: { from: me.imId, to: 'qx_svc_1' } });
+    await parties.mine.waitPush((p) => p.push === 'readReceipt' && p.data[0]?.msgID === asked.msgID);
+    const wrong = await h.app.inject({ method: 'POST', url: '/dev/im/read', payload: { from: parties.me.imId, to: 'qx_svc_1' } });
     expect(wrong.statusCode).toBe(400);
   });
 });

@@ -30,6 +30,18 @@ export interface ImPeers {
   closeAll(): void;
 }
 
+/** The two parties most messaging tests need: an app user and the first service account, both connected. */
+export interface TwoParties {
+  me: Party;
+  mine: TestImClient;
+  svc: TestImClient;
+}
+
+export async function twoParties(peers: ImPeers, phone = '13800138000'): Promise<TwoParties> {
+  const me = await peers.user(phone);
+  return { me, mine: await peers.connect(me), svc: await peers.connect(peers.service()) };
+}
+
 export const authHeaders = (p: Party): Record<string, string> => ({
   [IM_AUTH_HEADERS.user]: p.imId,
   [IM_AUTH_HEADERS.sig]: p.sig,
