@@ -97,7 +97,8 @@ export class LocalConnection {
   private renewTimer: ReturnType<typeof setTimeout> | null = null;
   /** Moves on at every logout, so that a renewal answered for a session that ended is dropped. */
   private renewTicket = 0;
-  private renewInFlight = false;
+  /** The ticket of the renewal on its way, if any: one request at a time per session. */
+  private renewingFor: number | null = null;
   /** What the last renewal handed over, until the state machine says to sign in with it. */
   private renewedSig: HeldSig | null = null;
   private readonly requests: PendingRequests;
@@ -250,12 +251,12 @@ export class LocalConnection {
 
   /** Asks the app for a new signature; the answer comes back to the state machine as an event. */
   private renew(): void {
-    if (this.renewInFlight) return;
-    const ask = this.renewSig;
     const ticket = this.renewTicket;
-    this.renewInFlight = true;
+    if (this.renewingFor === ticket) return;
+    const ask = this.renewSig;
+    this.renewingFor = ticket;
     const answered = (event: LinkEvent, sig: HeldSig | null = null) => {
-      this.renewInFlight = false;
+      if (this.renewingFor === ticket) this.renewingFor = null;
       if (ticket !== this.renewTicket) return;
       this.renewedSig = sig;
       this.dispatch(event);

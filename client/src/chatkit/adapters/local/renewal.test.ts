@@ -141,4 +141,26 @@ describe('renewing the signature', () => {
     expect(sockets).toHaveLength(2);
     expect(link.credentials()).toBeNull();
   });
+
+  it('a new session refused while the last one\'s renewal is still unanswered asks for its own', async () => {
+    void link.login('qx_u1', 'stale').catch(() => {});
+    last().open();
+    last().answerLogin(false);
+    await flush();
+    expect(renewals).toHaveLength(1);
+    link.logout('signed out');
+
+    const done = link.login('qx_u1', 'also-stale');
+    last().open();
+    last().answerLogin(false);
+    await flush();
+    expect(renewals).toHaveLength(2);
+    renewals[0]?.({ userID: 'qx_u1', userSig: 'for-the-old-session', expireAt: 0 });
+    renewals[1]?.({ userID: 'qx_u1', userSig: 'for-this-one', expireAt: 0 });
+    await flush();
+    last().open();
+    expect(last().loginSig).toBe('for-this-one');
+    last().answerLogin(true);
+    await done;
+  });
 });
