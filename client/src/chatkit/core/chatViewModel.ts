@@ -63,7 +63,7 @@ export interface ChatViewSnapshot {
   selected: ReadonlySet<string>;
   /** The other party's picture, once the conversation is known. */
   peerFaceUrl: string;
-  /** The other party's name as the service shows it, once the conversation is known. */
+  /** The other party's name as the app shows it (else as the service does), once known. */
   peerName: string;
   /** Counts appends at the end; `lastAppendSelf` says whether the latest came from this user. */
   appendCount: number;
