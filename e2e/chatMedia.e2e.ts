@@ -70,7 +70,11 @@ async function secondDevice(browser: import('@playwright/test').Browser, backend
 
 const selfRow = (page: Page, text: string) => chatList(page).locator('.chat-row-self', { hasText: text });
 
-test('a picture goes with its shape kept, opens full screen, and reaches the other phone live', async ({ phonePage: page, backend, browser }) => {
+test('a picture goes with its shape kept, opens full screen, and reaches the other phone live', async ({
+  phonePage: page,
+  backend,
+  browser,
+}) => {
   const user = await openAppWithFiling(page, backend, '13900006001');
   await openChatFromMessages(page);
   const other = await secondDevice(browser, backend, user);
@@ -128,7 +132,9 @@ test('a picture goes with its shape kept, opens full screen, and reaches the oth
     const chooser2 = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '更多' }).click();
     await panel.getByRole('button', { name: '照片' }).click();
-    await (await chooser2).setFiles({ name: 'fake.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<html>not a picture</html>') });
+    await (
+      await chooser2
+    ).setFiles({ name: 'fake.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<html>not a picture</html>') });
     await expect(toast(page, '只能发送JPG、PNG、WebP或GIF格式的图片')).toBeVisible();
     expect(uploads).toHaveLength(1);
   } finally {
@@ -136,7 +142,10 @@ test('a picture goes with its shape kept, opens full screen, and reaches the oth
   }
 });
 
-test('a voice message is recorded while held, sent on release, thrown away by sliding up, and plays on tap', async ({ phonePage: page, backend }) => {
+test('a voice message is recorded while held, sent on release, thrown away by sliding up, and plays on tap', async ({
+  phonePage: page,
+  backend,
+}) => {
   await openAppWithFiling(page, backend, '13900006002');
   await openChatFromMessages(page);
   await page.getByRole('button', { name: '语音' }).click();
@@ -191,7 +200,11 @@ test('without a microphone the voice button says so', async ({ phonePage: page, 
   await expect(chatList(page).locator('.chat-voice')).toHaveCount(0);
 });
 
-test('recall shows a notice on both sides live; the peer recalling shows its own notice', async ({ phonePage: page, backend, browser }) => {
+test('recall shows a notice on both sides live; the peer recalling shows its own notice', async ({
+  phonePage: page,
+  backend,
+  browser,
+}) => {
   const user = await openAppWithFiling(page, backend, '13900006004');
   await openChatFromMessages(page);
   const other = await secondDevice(browser, backend, user);
@@ -246,7 +259,11 @@ test('recall shows a notice on both sides live; the peer recalling shows its own
   }
 });
 
-test('multi-select deletes the chosen messages for this user only, and they stay gone', async ({ phonePage: page, backend, browser }) => {
+test('multi-select deletes the chosen messages for this user only, and they stay gone', async ({
+  phonePage: page,
+  backend,
+  browser,
+}) => {
   const user = await openAppWithFiling(page, backend, '13900006005');
   await openChatFromMessages(page);
   for (const t of ['第一句', '第二句', '第三句']) await sendInChat(page, t);
@@ -283,7 +300,10 @@ test('multi-select deletes the chosen messages for this user only, and they stay
   await expect(bubble(page, '第二句')).toHaveCount(1);
 });
 
-test('files dropped on the chat ask first, then go as a picture and a file; others are refused', async ({ phonePage: page, backend }) => {
+test('files dropped on the chat ask first, then go as a picture and a file; others are refused', async ({
+  phonePage: page,
+  backend,
+}) => {
   await openAppWithFiling(page, backend, '13900006006');
   await openChatFromMessages(page);
   const png = await pictureBytes(page, 300, 600);
@@ -293,7 +313,9 @@ test('files dropped on the chat ask first, then go as a picture and a file; othe
       const bytes = Uint8Array.from(atob(pngB64), (c) => c.charCodeAt(0));
       const dt = new DataTransfer();
       dt.items.add(new File([bytes], '照片.png', { type: 'image/png' }));
-      dt.items.add(new File(['%PDF-1.4\n%\u00e2\u00e3\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n'], '借款合同.pdf', { type: 'application/pdf' }));
+      dt.items.add(
+        new File(['%PDF-1.4\n%\u00e2\u00e3\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n'], '借款合同.pdf', { type: 'application/pdf' }),
+      );
       dt.items.add(new File(['MZ\u0090\u0000'], 'tool.exe', { type: 'application/octet-stream' }));
       return dt;
     },
@@ -331,7 +353,11 @@ async function storedCount(page: Page, text: string, frames: ReturnType<typeof m
   return frames.filter((f) => f.op === 'sendMessage' && (f.data['elem'] as { text?: string } | undefined)?.text === text).length;
 }
 
-test('a message written offline shows as sending and goes exactly once when the link is back', async ({ phonePage: page, backend, context }) => {
+test('a message written offline shows as sending and goes exactly once when the link is back', async ({
+  phonePage: page,
+  backend,
+  context,
+}) => {
   await openAppWithFiling(page, backend, '13900006007');
   await openChatFromMessages(page);
   const frames = messagingRequests(page);
@@ -441,7 +467,11 @@ const OUTBOX_LIMIT_MS = 4_000;
 /** The limit, and a try still on its way when it passes, which ends first (its own answer time is 15 s). */
 const FAILED_WITHIN_MS = OUTBOX_LIMIT_MS + 15_000 + 2_000;
 
-test('a message that could not go in time shows as failed, and its resend goes once', async ({ phonePage: page, backend, context }) => {
+test('a message that could not go in time shows as failed, and its resend goes once', async ({
+  phonePage: page,
+  backend,
+  context,
+}) => {
   test.setTimeout(60_000);
   await outboxTimeLimit(context, OUTBOX_LIMIT_MS);
   await openAppWithFiling(page, backend, '13900006010');

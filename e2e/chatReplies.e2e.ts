@@ -1,7 +1,16 @@
 // What a chat bubble does beyond showing its message: web addresses open outside the app, a
 // message can be quoted in a reply, and the user's own messages say whether the lawyer read them.
 import type { Page } from '@playwright/test';
-import { bubble, chatField, chatList, longPress, openAppWithFiling, openChatFromMessages, sendInChat, serviceSays } from './chatSteps';
+import {
+  bubble,
+  chatField,
+  chatList,
+  longPress,
+  openAppWithFiling,
+  openChatFromMessages,
+  sendInChat,
+  serviceSays,
+} from './chatSteps';
 import { expect, test, type Backend } from './fixtures';
 
 test.use({ backendOptions: { isXcx: 0, isChat: 1 } });
@@ -106,7 +115,13 @@ test('a quoted reply names the quoted sender and text, and a tap on the quote br
       return JSON.parse(page1.messages[0]?.cloudCustomData || '{}') as unknown;
     })
     .toEqual({
-      messageReply: { messageID: originalId, messageAbstract: '请提供结婚证照片', messageSender: user.serviceId, messageType: 1, version: 1 },
+      messageReply: {
+        messageID: originalId,
+        messageAbstract: '请提供结婚证照片',
+        messageSender: user.serviceId,
+        messageType: 1,
+        version: 1,
+      },
     });
 
   await expect(bubble(page, '请提供结婚证照片')).not.toBeInViewport();
@@ -116,7 +131,11 @@ test('a quoted reply names the quoted sender and text, and a tap on the quote br
   await page.screenshot({ path: test.info().outputPath('chat-quote.png') });
 });
 
-test('the user\'s messages say "未读" until the lawyer reads them, live and after a drop', async ({ phonePage: page, backend, context }) => {
+test('the user\'s messages say "未读" until the lawyer reads them, live and after a drop', async ({
+  phonePage: page,
+  backend,
+  context,
+}) => {
   const user = await openAppWithFiling(page, backend, '13900008003');
   await openChatFromMessages(page);
   await sendInChat(page, '我已经上传了');

@@ -121,7 +121,11 @@ test('signing out closes the messaging session: no more pushes reach the old soc
 test.describe('with signatures that live three seconds', () => {
   test.use({ backendOptions: { isXcx: 0, isChat: 1, imSigTtlSeconds: 3 } });
 
-  test('the signature is renewed before it runs out, and the chat goes on past its life', async ({ phonePage: page, backend, context }) => {
+  test('the signature is renewed before it runs out, and the chat goes on past its life', async ({
+    phonePage: page,
+    backend,
+    context,
+  }) => {
     const expiries = signatureExpiries(page);
     const user = await openAppWithFiling(page, backend, '13900007002');
     await openChatFromMessages(page);

@@ -18,8 +18,15 @@ export async function fileThroughApi(backend: Backend, token: string, caseType =
     backend,
     'kvt/apply/ApplyLawBaoming',
     {
-      video_id: null, admin_id_last: null, service_id: '', age_range: '30', debt_range: caseType,
-      money_range: '10-15万', username: '', province: '四川省', city: '成都市',
+      video_id: null,
+      admin_id_last: null,
+      service_id: '',
+      age_range: '30',
+      debt_range: caseType,
+      money_range: '10-15万',
+      username: '',
+      province: '四川省',
+      city: '成都市',
     },
     token,
   );

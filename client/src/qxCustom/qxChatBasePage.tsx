@@ -174,7 +174,14 @@ function shownTitle(showName: string): string {
 }
 
 /** One-to-one chat with a service account: header, history, the caller's strip, input bar. */
-export function QxChatBasePage({ onCardTap, conversation, serviceTencentId, showName, bottomPart, moreActions }: QxChatBasePageProps) {
+export function QxChatBasePage({
+  onCardTap,
+  conversation,
+  serviceTencentId,
+  showName,
+  bottomPart,
+  moreActions,
+}: QxChatBasePageProps) {
   const model = useChatViewModel();
   const [inputController] = useState(() => new InputController());
   const [constructedAt] = useState(() => performance.now());
@@ -208,12 +215,15 @@ export function QxChatBasePage({ onCardTap, conversation, serviceTencentId, show
   );
 
   const [menu, setMenu] = useState<MenuTarget | null>(null);
-  const onLongPress = useCallback((message: ChatMessage, anchor: HTMLElement) => {
-    const r = anchor.getBoundingClientRect();
-    inputController.hideAllPanels();
-    dismissKeyboard();
-    setMenu({ message, rect: { top: r.top, bottom: r.bottom, left: r.left, width: r.width } });
-  }, [inputController]);
+  const onLongPress = useCallback(
+    (message: ChatMessage, anchor: HTMLElement) => {
+      const r = anchor.getBoundingClientRect();
+      inputController.hideAllPanels();
+      dismissKeyboard();
+      setMenu({ message, rect: { top: r.top, bottom: r.bottom, left: r.left, width: r.width } });
+    },
+    [inputController],
+  );
 
   // one handler for the life of the view, so the list's rows are not drawn again for it
   const onListMove = useCallback(() => {

@@ -23,7 +23,11 @@ describe('setChatConfig', () => {
   it.each([
     ['code 1, numeric user id', { code: 1, data: { userId: 1024, sig: 's1' } }, [['1024', 's1']]],
     ['code 0 with data still signs in', { code: 0, msg: 'x', data: { userId: 'qx_u3', sig: 's3' } }, [['qx_u3', 's3']]],
-    ['an expiry goes with the signature', { code: 1, data: { userId: 'qx_u4', sig: 's4', expireAt: 1_900_000_000_000 } }, [['qx_u4', 's4', 1_900_000_000_000]]],
+    [
+      'an expiry goes with the signature',
+      { code: 1, data: { userId: 'qx_u4', sig: 's4', expireAt: 1_900_000_000_000 } },
+      [['qx_u4', 's4', 1_900_000_000_000]],
+    ],
     ['code 501 stops', { code: 501, msg: '无签名', data: { userId: 'qx_u3', sig: 's3' } }, []],
     ['no data', { code: 1, msg: 'ok' }, []],
     ['an empty reply', {}, []],

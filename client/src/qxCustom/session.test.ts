@@ -117,7 +117,11 @@ describe('the messaging session ends with the sign-in', () => {
   });
 
   it.each<[string, unknown, unknown]>([
-    ['a signature with its expiry', { code: 1, data: { userId: 1024, sig: 's', expireAt: 5000 } }, { userID: '1024', userSig: 's', expireAt: 5000 }],
+    [
+      'a signature with its expiry',
+      { code: 1, data: { userId: 1024, sig: 's', expireAt: 5000 } },
+      { userID: '1024', userSig: 's', expireAt: 5000 },
+    ],
     ['one without an expiry', { code: 1, data: { userId: 'qx_u1', sig: 's' } }, { userID: 'qx_u1', userSig: 's', expireAt: 0 }],
     ['no signature for this user', { code: 501, msg: '无签名' }, null],
   ])('a renewal reads %s', async (_name, reply, grant) => {

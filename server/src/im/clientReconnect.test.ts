@@ -60,7 +60,10 @@ async function startServer(): Promise<{ app: FastifyInstance; port: number; me: 
 }
 
 /** The adapter over a real socket to that port; `sockets.made` counts the sockets it opened. */
-function adapterOn(port: number, options: Partial<LocalMessagingOptions> = {}): { adapter: LocalMessaging; sockets: { made: number } } {
+function adapterOn(
+  port: number,
+  options: Partial<LocalMessagingOptions> = {},
+): { adapter: LocalMessaging; sockets: { made: number } } {
   const sockets = { made: 0 };
   const made = new LocalMessaging({
     url: () => `ws://127.0.0.1:${port}/im/ws`,
@@ -170,7 +173,11 @@ it('after a restart with a new secret renews the signature once, signs in, catch
   apps.push(second);
   current = second;
   await serviceSays(second, me.imId, '换了密钥');
-  const sending = adapter.sendMessage({ conversationID: conv, clientMsgID: 'sent-across-renewal', elem: { type: 1, text: '还在吗' } });
+  const sending = adapter.sendMessage({
+    conversationID: conv,
+    clientMsgID: 'sent-across-renewal',
+    elem: { type: 1, text: '还在吗' },
+  });
   await second.listen({ port, host: '127.0.0.1' });
 
   expect(await sending).toMatchObject({ isSelf: true, status: 'sent' });

@@ -2,14 +2,7 @@
 // request names an operation and carries an id that its reply repeats.
 
 import type { WebSocket } from 'ws';
-import {
-  IM_CLOSE,
-  IM_LIMITS,
-  type ErrorCode,
-  type PushFrame,
-  type ReplyFrame,
-  type RequestOp,
-} from '../../../contract/im';
+import { IM_CLOSE, IM_LIMITS, type ErrorCode, type PushFrame, type ReplyFrame, type RequestOp } from '../../../contract/im';
 import { isJsonObject } from '../../../contract/values';
 import type { Log } from '../log';
 import type { Signer } from './signature';

@@ -24,19 +24,26 @@ afterEach(async () => {
   await h.close();
 });
 
-const QUOTE = JSON.stringify({ messageReply: { messageID: '1', messageAbstract: '您好', messageSender: 'qx_svc_1', messageType: 1, version: 1 } });
+const QUOTE = JSON.stringify({
+  messageReply: { messageID: '1', messageAbstract: '您好', messageSender: 'qx_svc_1', messageType: 1, version: 1 },
+});
 
 type SendReq = RequestMap['sendMessage']['req'];
 const send = (clientMsgID: string, extra: Partial<SendReq> = {}) =>
   parties.mine.request('sendMessage', { conversationID: SVC, clientMsgID, elem: { type: 1, text: clientMsgID }, ...extra });
 
-const receiptPushes = (c: TestImClient) => c.pushes.filter((p): p is Extract<PushFrame, { push: 'readReceipt' }> => p.push === 'readReceipt');
+const receiptPushes = (c: TestImClient) =>
+  c.pushes.filter((p): p is Extract<PushFrame, { push: 'readReceipt' }> => p.push === 'readReceipt');
 const svcReads = () => parties.svc.request('markConversationRead', { conversationID: `c2c_${parties.me.imId}` });
 
 describe('what a send carries', () => {
   it('keeps the quote as sent for both parties, and empties it with a recall', async () => {
     const { message } = await send('q-1', { cloudCustomData: QUOTE, needReadReceipt: true });
-    expect(message).toMatchObject({ cloudCustomData: QUOTE, needReadReceipt: true, readReceiptInfo: { readCount: 0, unreadCount: 1 } });
+    expect(message).toMatchObject({
+      cloudCustomData: QUOTE,
+      needReadReceipt: true,
+      readReceiptInfo: { readCount: 0, unreadCount: 1 },
+    });
     const theirs = await parties.svc.request('getMessageList', { conversationID: `c2c_${parties.me.imId}`, count: 5 });
     const seen = theirs.messages.find((m) => m.msgID === message.msgID);
     expect(seen).toMatchObject({ cloudCustomData: QUOTE, needReadReceipt: true });
@@ -85,16 +92,26 @@ describe('read receipts', () => {
   it('are answered on request for the asker’s own messages only', async () => {
     const asked = (await send('g-1', { needReadReceipt: true })).message;
     const plain = (await send('g-2')).message;
-    const theirs = await h.app.inject({ method: 'POST', url: '/dev/im/send', payload: { from: 'qx_svc_1', to: parties.me.imId, text: '律师的' } });
+    const theirs = await h.app.inject({
+      method: 'POST',
+      url: '/dev/im/send',
+      payload: { from: 'qx_svc_1', to: parties.me.imId, text: '律师的' },
+    });
     const ids = [asked.msgID, plain.msgID, theirs.json<WireMessage>().msgID, '999999'];
     expect(await parties.mine.request('getReadReceipts', { conversationID: SVC, msgIDs: ids })).toEqual({
       receipts: [{ conversationID: SVC, msgID: asked.msgID, readCount: 0, unreadCount: 1 }],
     });
     await svcReads();
-    expect((await parties.mine.request('getReadReceipts', { conversationID: SVC, msgIDs: ids })).receipts[0]).toMatchObject({ readCount: 1 });
+    expect((await parties.mine.request('getReadReceipts', { conversationID: SVC, msgIDs: ids })).receipts[0]).toMatchObject({
+      readCount: 1,
+    });
     // the other party cannot read someone else's receipts
-    expect(await parties.svc.request('getReadReceipts', { conversationID: `c2c_${parties.me.imId}`, msgIDs: ids })).toEqual({ receipts: [] });
-    await expect(parties.mine.request('getReadReceipts', { conversationID: SVC, msgIDs: [] })).rejects.toMatchObject({ code: 'bad_request' });
+    expect(await parties.svc.request('getReadReceipts', { conversationID: `c2c_${parties.me.imId}`, msgIDs: ids })).toEqual({
+      receipts: [],
+    });
+    await expect(parties.mine.request('getReadReceipts', { conversationID: SVC, msgIDs: [] })).rejects.toMatchObject({
+      code: 'bad_request',
+    });
   });
 
   it('the development route reads as the service account would', async () => {

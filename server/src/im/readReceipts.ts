@@ -45,7 +45,8 @@ export class ReadReceipts {
     const out: WireReadReceipt[] = [];
     for (const msgID of msgIDs.slice(0, IM_LIMITS.readReceiptsMax)) {
       const row = /^\d{1,15}$/.test(msgID) ? this.repo.messageById(Number(msgID)) : undefined;
-      if (!row || row.thread_id !== thread || row.sender_im_id !== me || row.need_read_receipt !== 1 || row.revoked_at !== null) continue;
+      if (!row || row.thread_id !== thread || row.sender_im_id !== me || row.need_read_receipt !== 1 || row.revoked_at !== null)
+        continue;
       out.push(receiptOf(row, conversationID));
     }
     return out;

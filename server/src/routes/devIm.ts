@@ -33,8 +33,7 @@ export async function devImRoutes(app: FastifyTypebox): Promise<void> {
     if (typeof text !== 'string' || text === '' || text.length > IM_LIMITS.textMax) {
       return reply.code(400).send({ msg: 'text 不能为空' });
     }
-    const cid =
-      typeof clientMsgID === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(clientMsgID) ? clientMsgID : `dev_${randomUUID()}`;
+    const cid = typeof clientMsgID === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(clientMsgID) ? clientMsgID : `dev_${randomUUID()}`;
     try {
       const result = service.send(from, to, cid, { type: ElemKind.TEXT, text });
       return reply.header('cache-control', 'no-store').send(result.message);

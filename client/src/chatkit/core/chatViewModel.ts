@@ -366,7 +366,11 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
         const ids = new Set<string>();
         for (let i = 0; i < stored.length; i += DELETE_BATCH_MAX) {
           const part = stored.slice(i, i + DELETE_BATCH_MAX);
-          for (const id of await this.port.deleteMessages({ conversationID: this.conversationID, msgIDs: part.map((m) => m.msgID) })) ids.add(id);
+          for (const id of await this.port.deleteMessages({
+            conversationID: this.conversationID,
+            msgIDs: part.map((m) => m.msgID),
+          }))
+            ids.add(id);
         }
         for (const m of stored) {
           if (ids.has(m.msgID)) gone.push(m);
@@ -497,7 +501,9 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
   private async refreshReceipts(): Promise<void> {
     const ask = this.port.getMessageReadReceiptList?.bind(this.port);
     if (!ask || this.conversationID === '') return;
-    const unread = this.timeline.messages.filter((m) => m.isSelf && m.needReadReceipt && m.seq > 0 && !(m.readReceiptInfo?.readCount ?? 0));
+    const unread = this.timeline.messages.filter(
+      (m) => m.isSelf && m.needReadReceipt && m.seq > 0 && !(m.readReceiptInfo?.readCount ?? 0),
+    );
     if (unread.length === 0) return;
     try {
       const receipts = await ask(unread.slice(-RECEIPT_REFRESH_MAX));

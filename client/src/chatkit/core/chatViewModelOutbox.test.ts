@@ -27,7 +27,11 @@ async function openChat(): Promise<ChatViewModel> {
 }
 
 const shown = (vm: ChatViewModel) =>
-  vm.getSnapshot().messages.map((m) => `${m.elem.type === ElemType.TEXT ? m.elem.text : `#${m.elem.type}`}:${m.isRevoked ? 'revoked' : m.status}`);
+  vm
+    .getSnapshot()
+    .messages.map(
+      (m) => `${m.elem.type === ElemType.TEXT ? m.elem.text : `#${m.elem.type}`}:${m.isRevoked ? 'revoked' : m.status}`,
+    );
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -134,7 +138,12 @@ describe('recall and delete', () => {
     expect(await vm.deleteMessages(vm.selectedMessages())).toBe(0);
     expect(shown(vm)).toEqual([]);
     expect(port.callsOf('deleteMessages')).toEqual([[{ conversationID: CONV, msgIDs: [sent?.msgID] }]]);
-    expect(core.outbox.get()?.entries(CONV).filter((e) => e.state !== 'sent')).toEqual([]);
+    expect(
+      core.outbox
+        .get()
+        ?.entries(CONV)
+        .filter((e) => e.state !== 'sent'),
+    ).toEqual([]);
 
     await vm.loadChatRecord();
     await vi.advanceTimersByTimeAsync(0);
@@ -144,7 +153,11 @@ describe('recall and delete', () => {
 
 const textOf = (m: ChatMessage) => (m.elem.type === 1 ? m.elem.text : '');
 const find = (vm: ChatViewModel, text: string) => vm.getSnapshot().messages.find((m) => textOf(m) === text);
-const marks = (vm: ChatViewModel) => vm.getSnapshot().messages.filter((m) => m.isSelf).map((m) => `${textOf(m)}:${receiptText(m)}`);
+const marks = (vm: ChatViewModel) =>
+  vm
+    .getSnapshot()
+    .messages.filter((m) => m.isSelf)
+    .map((m) => `${textOf(m)}:${receiptText(m)}`);
 
 describe('quoting', () => {
   it('sends the next text with the quote, once, and keeps it with an unsent message across a reload', async () => {
@@ -156,7 +169,11 @@ describe('quoting', () => {
     port.setConnectionState('disconnected');
     await vm.sendText('好的');
     expect(vm.getSnapshot().quoting).toBeNull();
-    expect(replyOf(find(vm, '好的') ?? {})).toMatchObject({ messageID: asked.msgID, messageAbstract: '请提供结婚证照片', messageSender: PEER });
+    expect(replyOf(find(vm, '好的') ?? {})).toMatchObject({
+      messageID: asked.msgID,
+      messageAbstract: '请提供结婚证照片',
+      messageSender: PEER,
+    });
 
     // reloaded before it went: the quote is kept with it
     core.closeOutbox();

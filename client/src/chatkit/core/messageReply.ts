@@ -66,7 +66,8 @@ export function replyOf(m: Pick<ChatMessage, 'cloudCustomData'>): MessageReply |
   const r: unknown = typeof data === 'object' && data !== null ? (data as { messageReply?: unknown }).messageReply : undefined;
   if (typeof r !== 'object' || r === null) return null;
   const { messageID, messageAbstract: abstract, messageSender, messageType, version } = r as Record<string, unknown>;
-  if (typeof messageID !== 'string' || messageID === '' || typeof abstract !== 'string' || typeof messageSender !== 'string') return null;
+  if (typeof messageID !== 'string' || messageID === '' || typeof abstract !== 'string' || typeof messageSender !== 'string')
+    return null;
   if (typeof messageType !== 'number' || !ELEM_TYPES.has(messageType)) return null;
   return {
     messageID,

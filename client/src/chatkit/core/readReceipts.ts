@@ -23,7 +23,11 @@ export function keepRead(incoming: ChatMessage, held: ChatMessage | undefined): 
 }
 
 /** The held messages these receipts change, as changed copies. */
-export function withReceipts(held: readonly ChatMessage[], receipts: readonly MessageReadReceipt[], conversationID: string): ChatMessage[] {
+export function withReceipts(
+  held: readonly ChatMessage[],
+  receipts: readonly MessageReadReceipt[],
+  conversationID: string,
+): ChatMessage[] {
   const byId = new Map<string, MessageReadReceipt>();
   for (const r of receipts) if (r.conversationID === conversationID) byId.set(r.messageID, r);
   if (byId.size === 0) return [];

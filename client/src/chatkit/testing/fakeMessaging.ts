@@ -158,7 +158,8 @@ export class FakeMessaging implements MessagingPort {
   async uploadFile(options: UploadOptions): Promise<UploadedFile> {
     this.record('uploadFile', { ...options, data: undefined, size: options.data.size });
     if (this.uploadError) throw this.uploadError;
-    const again = options.uploadID === undefined ? undefined : [...this.files.values()].find((f) => f.file.fileID === `up_${options.uploadID}`);
+    const again =
+      options.uploadID === undefined ? undefined : [...this.files.values()].find((f) => f.file.fileID === `up_${options.uploadID}`);
     if (again) return again.file;
     const fileID = options.uploadID === undefined ? `file_${this.nextMsgId++}` : `up_${options.uploadID}`;
     const image = options.kind === 'image';
@@ -193,10 +194,15 @@ export class FakeMessaging implements MessagingPort {
   }
 
   async getMessageReadReceiptList(messages: readonly ChatMessage[]): Promise<MessageReadReceipt[]> {
-    this.record('getMessageReadReceiptList', messages.map((m) => m.msgID));
+    this.record(
+      'getMessageReadReceiptList',
+      messages.map((m) => m.msgID),
+    );
     return messages.flatMap((m) => {
       const held = this.find(m.conversationID, m.msgID);
-      return held?.isSelf && held.readReceiptInfo ? [{ conversationID: m.conversationID, messageID: m.msgID, ...held.readReceiptInfo }] : [];
+      return held?.isSelf && held.readReceiptInfo
+        ? [{ conversationID: m.conversationID, messageID: m.msgID, ...held.readReceiptInfo }]
+        : [];
     });
   }
 
@@ -204,7 +210,10 @@ export class FakeMessaging implements MessagingPort {
     this.record('deleteMessages', options);
     const thread = this.threads.get(options.conversationID) ?? [];
     const gone = thread.filter((m) => options.msgIDs.includes(m.msgID));
-    this.threads.set(options.conversationID, thread.filter((m) => !gone.includes(m)));
+    this.threads.set(
+      options.conversationID,
+      thread.filter((m) => !gone.includes(m)),
+    );
     return gone.map((m) => m.msgID);
   }
 
@@ -245,7 +254,6 @@ export class FakeMessaging implements MessagingPort {
     this.emit((l) => l.onMessageRevoked?.(revoked));
     return revoked;
   }
-
 
   /** A message from `from` to the signed-in user arrives live. */
   receive(from: string, elem: MessageElem = { type: ElemType.TEXT, text: `来自${from}` }): ChatMessage {

@@ -24,7 +24,6 @@ export interface MessageListProps {
 /** Rows are drawn hidden until their heights stop changing, at most this long: the list never jumps. */
 const SETTLE_MAX_MS = 400;
 
-
 /** The history list: virtualised, older pages on reaching the top without moving what is shown. */
 export function MessageList(props: MessageListProps) {
   const snap = useSyncExternalStore(props.model.subscribe, props.model.getSnapshot);
@@ -163,7 +162,9 @@ function ListHeader({ context }: { context?: ListContext }) {
     );
   }
   const first = context?.firstTime ?? null;
-  return <div className="chat-list-head">{first !== null && <span className="chat-time-inline">{messageTimeText(first)}</span>}</div>;
+  return (
+    <div className="chat-list-head">{first !== null && <span className="chat-time-inline">{messageTimeText(first)}</span>}</div>
+  );
 }
 
 const listComponents = {
@@ -200,9 +201,12 @@ const MessageRow = memo(function MessageRow({
   const custom = m.elem.type === ElemType.CUSTOM && !m.isRevoked && renderCustomMessage ? renderCustomMessage(m) : null;
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   const [pressed, setPressed] = useState(false);
-  useEffect(() => () => {
-    if (press.current) clearTimeout(press.current.timer);
-  }, []);
+  useEffect(
+    () => () => {
+      if (press.current) clearTimeout(press.current.timer);
+    },
+    [],
+  );
 
   const time = timeBelow !== null && <div className="chat-time">{messageTimeText(timeBelow)}</div>;
   if (m.isRevoked) {

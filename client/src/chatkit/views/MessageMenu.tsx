@@ -140,7 +140,13 @@ export function MessageMenu({ target, model, onClose }: { target: MenuTarget; mo
 }
 
 function MenuIcon({ id }: { id: Item['id'] }) {
-  const common = { fill: 'none', stroke: '#fff', strokeWidth: 1.6, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
+  const common = {
+    fill: 'none',
+    stroke: '#fff',
+    strokeWidth: 1.6,
+    strokeLinecap: 'round' as const,
+    strokeLinejoin: 'round' as const,
+  };
   return (
     <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
       {id === 'copy' && (

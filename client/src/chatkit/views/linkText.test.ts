@@ -6,9 +6,21 @@ const a = (text: string, href = text): TextPiece => ({ kind: 'link', text, href 
 
 describe('links in a text message', () => {
   it.each<[string, string, TextPiece[]]>([
-    ['Chinese on both sides and a full-width comma', '详情见https://example.com/a?b=1，谢谢', [t('详情见'), a('https://example.com/a?b=1'), t('，谢谢')]],
-    ['a full stop of either width', '看https://a.example/x。再看http://b.example.', [t('看'), a('https://a.example/x'), t('。再看'), a('http://b.example', 'http://b.example/'), t('.')]],
-    ['sentence punctuation after it', 'Go to https://a.example/p, then https://b.example/q!?', [t('Go to '), a('https://a.example/p'), t(', then '), a('https://b.example/q'), t('!?')]],
+    [
+      'Chinese on both sides and a full-width comma',
+      '详情见https://example.com/a?b=1，谢谢',
+      [t('详情见'), a('https://example.com/a?b=1'), t('，谢谢')],
+    ],
+    [
+      'a full stop of either width',
+      '看https://a.example/x。再看http://b.example.',
+      [t('看'), a('https://a.example/x'), t('。再看'), a('http://b.example', 'http://b.example/'), t('.')],
+    ],
+    [
+      'sentence punctuation after it',
+      'Go to https://a.example/p, then https://b.example/q!?',
+      [t('Go to '), a('https://a.example/p'), t(', then '), a('https://b.example/q'), t('!?')],
+    ],
     ['full-width ！？ and brackets', '（https://a.example/x）！？', [t('（'), a('https://a.example/x'), t('）！？')]],
     ['a bracket around it', '(见 https://a.example/x).', [t('(见 '), a('https://a.example/x'), t(').')]],
     ['a bracket that belongs to it', 'https://en.wikipedia.org/wiki/A_(b)', [a('https://en.wikipedia.org/wiki/A_(b)')]],
@@ -20,7 +32,11 @@ describe('links in a text message', () => {
     ['a bidi override ends it', 'https://a.example/\u202Egnp.exe', [a('https://a.example/'), t('\u202Egnp.exe')]],
   ])('%s', (_name, text, pieces) => {
     expect(linkPieces(text)).toEqual(pieces);
-    expect(linkPieces(text).map((p) => p.text).join('')).toBe(text);
+    expect(
+      linkPieces(text)
+        .map((p) => p.text)
+        .join(''),
+    ).toBe(text);
   });
 
   it.each([

@@ -9,7 +9,13 @@
 // code runs in the browser and against a real server in Node tests.
 
 import type { PushFrame, RequestMap, RequestOp } from '../../../../../contract/im';
-import { MessagingError, type ConnectionState, type SdkListener, type UserSigGrant, type UserSigRenewal } from '../../core/messagingPort';
+import {
+  MessagingError,
+  type ConnectionState,
+  type SdkListener,
+  type UserSigGrant,
+  type UserSigRenewal,
+} from '../../core/messagingPort';
 import {
   backoffMs,
   initialLink,
@@ -269,7 +275,13 @@ export class LocalConnection {
           const user = this.creds?.userID;
           // a signature for someone else does not serve this session
           if (!grant || grant.userSig === '' || grant.userID !== user) return answered({ type: 'renewFailed' });
-          const held: HeldSig = { userID: grant.userID, userSig: grant.userSig, expireAt: grant.expireAt, heldSince: this.now(), fromRenewal: true };
+          const held: HeldSig = {
+            userID: grant.userID,
+            userSig: grant.userSig,
+            expireAt: grant.expireAt,
+            heldSince: this.now(),
+            fromRenewal: true,
+          };
           answered({ type: 'renewed' }, held);
         },
         () => answered({ type: 'renewError' }),

@@ -20,9 +20,21 @@ const online: LinkEvent = { type: 'network', online: true };
 
 describe('the link', () => {
   it.each<[string, LinkState, LinkEvent, Partial<LinkState>, string[]]>([
-    ['a login opens a socket', at('signedOut'), { type: 'login' }, { phase: 'connecting' }, ['cancelRetry', 'announce', 'openSocket']],
+    [
+      'a login opens a socket',
+      at('signedOut'),
+      { type: 'login' },
+      { phase: 'connecting' },
+      ['cancelRetry', 'announce', 'openSocket'],
+    ],
     ['a login while a socket is on its way is served by it', at('connecting'), { type: 'login' }, { phase: 'connecting' }, []],
-    ['a login while offline still tries', at('waiting', { online: false }), { type: 'login' }, { phase: 'connecting' }, ['cancelRetry', 'announce', 'openSocket']],
+    [
+      'a login while offline still tries',
+      at('waiting', { online: false }),
+      { type: 'login' },
+      { phase: 'connecting' },
+      ['cancelRetry', 'announce', 'openSocket'],
+    ],
     [
       'a new signature from the app after a refusal tries again, from scratch',
       at('closed', { resumed: true, staleSig: true, renewed: true }),
@@ -66,7 +78,13 @@ describe('the link', () => {
       { phase: 'closed', staleSig: true },
       ['rejectLogins', 'rejectRequests', 'sigExpired', 'dropSocket', 'announce'],
     ],
-    ['a closed link is tried again', at('signedIn'), { type: 'closed', code: 1006 }, { phase: 'waiting', attempt: 3 }, ['dropSocket', 'announce', 'connectFailed', 'scheduleRetry']],
+    [
+      'a closed link is tried again',
+      at('signedIn'),
+      { type: 'closed', code: 1006 },
+      { phase: 'waiting', attempt: 3 },
+      ['dropSocket', 'announce', 'connectFailed', 'scheduleRetry'],
+    ],
     [
       'a link the service closed for its signature is renewed, not retried',
       at('signedIn'),
@@ -95,8 +113,20 @@ describe('the link', () => {
       { phase: 'closed' },
       ['rejectLogins', 'rejectRequests', 'announce'],
     ],
-    ['a passing failure to renew waits and tries again', at('renewing', { staleSig: true }), ev('renewError'), { phase: 'waiting', attempt: 3 }, ['announce', 'scheduleRetry']],
-    ['the retry of a stale signature renews first', at('waiting', { staleSig: true }), ev('retry'), { phase: 'renewing' }, ['announce', 'renew']],
+    [
+      'a passing failure to renew waits and tries again',
+      at('renewing', { staleSig: true }),
+      ev('renewError'),
+      { phase: 'waiting', attempt: 3 },
+      ['announce', 'scheduleRetry'],
+    ],
+    [
+      'the retry of a stale signature renews first',
+      at('waiting', { staleSig: true }),
+      ev('retry'),
+      { phase: 'renewing' },
+      ['announce', 'renew'],
+    ],
     [
       'the network back with a stale signature renews first',
       at('waiting', { staleSig: true, online: false }),
@@ -106,21 +136,69 @@ describe('the link', () => {
     ],
     ['the network going during a renewal lets it finish', at('renewing'), offline, { online: false }, []],
     ['a signature about to run out is renewed in the background, the link stays up', at('signedIn'), ev('renewDue'), {}, ['renew']],
-    ['a signature renewed in the background is used from now on', at('signedIn'), ev('renewed'), {}, ['adoptSig', 'scheduleRenewal']],
+    [
+      'a signature renewed in the background is used from now on',
+      at('signedIn'),
+      ev('renewed'),
+      {},
+      ['adoptSig', 'scheduleRenewal'],
+    ],
     ['a background renewal that fails leaves the link up', at('signedIn'), ev('renewFailed'), {}, []],
     ['a background renewal that errs leaves the link up', at('signedIn'), ev('renewError'), {}, []],
-    ['a signature running out while the link is down is renewed before the next try', at('waiting'), ev('renewDue'), { staleSig: true }, []],
+    [
+      'a signature running out while the link is down is renewed before the next try',
+      at('waiting'),
+      ev('renewDue'),
+      { staleSig: true },
+      [],
+    ],
     ['a renewal answered after a logout is dropped', at('signedOut'), ev('renewed'), {}, []],
     ['a renewal answered after giving up is dropped', at('closed'), ev('renewed'), {}, []],
-    ['a close of a link already given up changes nothing', at('waiting'), { type: 'closed', code: 1006 }, { phase: 'waiting', attempt: 2 }, []],
-    ['a socket that cannot be made is tried again', at('connecting'), { type: 'socketFailed' }, { phase: 'waiting', attempt: 3 }, ['announce', 'scheduleRetry']],
-    ['an unanswered keep-alive drops the link', at('signedIn'), { type: 'pingTimeout' }, { phase: 'waiting', attempt: 3 }, ['dropSocket', 'announce', 'scheduleRetry']],
+    [
+      'a close of a link already given up changes nothing',
+      at('waiting'),
+      { type: 'closed', code: 1006 },
+      { phase: 'waiting', attempt: 2 },
+      [],
+    ],
+    [
+      'a socket that cannot be made is tried again',
+      at('connecting'),
+      { type: 'socketFailed' },
+      { phase: 'waiting', attempt: 3 },
+      ['announce', 'scheduleRetry'],
+    ],
+    [
+      'an unanswered keep-alive drops the link',
+      at('signedIn'),
+      { type: 'pingTimeout' },
+      { phase: 'waiting', attempt: 3 },
+      ['dropSocket', 'announce', 'scheduleRetry'],
+    ],
     ['the timed retry opens a socket', at('waiting'), { type: 'retry' }, { phase: 'connecting' }, ['announce', 'openSocket']],
     ['a retry after a logout does nothing', at('signedOut'), { type: 'retry' }, { phase: 'signedOut' }, []],
-    ['the network going drops the link at once and waits', at('signedIn'), offline, { phase: 'waiting', online: false, attempt: 2 }, ['cancelRetry', 'dropSocket', 'announce']],
+    [
+      'the network going drops the link at once and waits',
+      at('signedIn'),
+      offline,
+      { phase: 'waiting', online: false, attempt: 2 },
+      ['cancelRetry', 'dropSocket', 'announce'],
+    ],
     ['the network going stops a timed retry', at('waiting'), offline, { phase: 'waiting', online: false }, ['cancelRetry']],
-    ['a drop while offline waits for the network', at('signedIn', { online: false }), { type: 'closed', code: 1006 }, { phase: 'waiting', attempt: 2 }, ['dropSocket', 'announce', 'connectFailed']],
-    ['the network back reconnects at once, from a fresh back-off', at('waiting', { online: false }), online, { phase: 'connecting', online: true, attempt: 0 }, ['cancelRetry', 'announce', 'openSocket']],
+    [
+      'a drop while offline waits for the network',
+      at('signedIn', { online: false }),
+      { type: 'closed', code: 1006 },
+      { phase: 'waiting', attempt: 2 },
+      ['dropSocket', 'announce', 'connectFailed'],
+    ],
+    [
+      'the network back reconnects at once, from a fresh back-off',
+      at('waiting', { online: false }),
+      online,
+      { phase: 'connecting', online: true, attempt: 0 },
+      ['cancelRetry', 'announce', 'openSocket'],
+    ],
     ['the network back while signed out only resets the back-off', at('signedOut'), online, { phase: 'signedOut', attempt: 0 }, []],
     ['the network back after a refused signature waits for a login', at('closed'), online, { phase: 'closed', attempt: 0 }, []],
     [
@@ -164,8 +242,15 @@ describe('the link', () => {
   });
 
   it('carries the refusal to those waiting on it', () => {
-    expect(linkTransition(at('connecting', { renewed: true }), refused('bad_sig')).effects[0]).toEqual({ type: 'rejectLogins', code: 'bad_sig', message: 'no' });
-    expect(linkTransition(at('connecting', { attempt: 4 }), refused('x')).effects.at(-1)).toEqual({ type: 'scheduleRetry', attempt: 4 });
+    expect(linkTransition(at('connecting', { renewed: true }), refused('bad_sig')).effects[0]).toEqual({
+      type: 'rejectLogins',
+      code: 'bad_sig',
+      message: 'no',
+    });
+    expect(linkTransition(at('connecting', { attempt: 4 }), refused('x')).effects.at(-1)).toEqual({
+      type: 'scheduleRetry',
+      attempt: 4,
+    });
   });
 });
 
@@ -176,11 +261,10 @@ describe('renewing ahead of expiry', () => {
     ['a short one: a fifth of its life before', 0, 5000, 0, false, 4000],
     ['later in its life, from now', 3000, 5000, 0, false, 1000],
     ['already due: after a short pause, not at once', 4900, 5000, 0, false, 1000],
-    ['already due although just renewed (a clock off the service\'s): not ahead of time', 10_000, 5000, 10_000, true, null],
+    ["already due although just renewed (a clock off the service's): not ahead of time", 10_000, 5000, 10_000, true, null],
     ['expiry unknown: not ahead of time', 0, 0, 0, false, null],
     ['far off: within what a timer takes', 0, 100 * 365 * DAY, 0, false, 2 ** 31 - 1],
   ])('%s', (_name, now, expireAt, heldSince, fromRenewal, delay) => {
     expect(renewalDelayMs(now, expireAt, heldSince, fromRenewal)).toBe(delay);
   });
 });
-

@@ -168,11 +168,20 @@ const live = (phase: LinkPhase) => phase === 'connecting' || phase === 'signedIn
  */
 function sigRefused(s: LinkState, effects: LinkEffect[], error: { code: string; message: string }): LinkStep {
   if (!s.renewed) {
-    return { state: { ...s, phase: 'renewing', staleSig: true }, effects: [...effects, { type: 'sigExpired' }, { type: 'announce' }, { type: 'renew' }] };
+    return {
+      state: { ...s, phase: 'renewing', staleSig: true },
+      effects: [...effects, { type: 'sigExpired' }, { type: 'announce' }, { type: 'renew' }],
+    };
   }
   return {
     state: { ...s, phase: 'closed', staleSig: true },
-    effects: [{ type: 'rejectLogins', ...error }, { type: 'rejectRequests', ...error }, { type: 'sigExpired' }, ...effects, { type: 'announce' }],
+    effects: [
+      { type: 'rejectLogins', ...error },
+      { type: 'rejectRequests', ...error },
+      { type: 'sigExpired' },
+      ...effects,
+      { type: 'announce' },
+    ],
   };
 }
 
@@ -217,7 +226,8 @@ export function linkTransition(s: LinkState, e: LinkEvent): LinkStep {
     }
     case 'closed': {
       if (!live(s.phase)) return same(s);
-      if (e.code === IM_CLOSE.badSig) return sigRefused(s, [{ type: 'dropSocket' }, { type: 'connectFailed', code: String(e.code) }], BAD_SIG);
+      if (e.code === IM_CLOSE.badSig)
+        return sigRefused(s, [{ type: 'dropSocket' }, { type: 'connectFailed', code: String(e.code) }], BAD_SIG);
       return waiting(s, [{ type: 'dropSocket' }, { type: 'announce' }, { type: 'connectFailed', code: String(e.code) }]);
     }
     case 'socketFailed':
@@ -230,7 +240,10 @@ export function linkTransition(s: LinkState, e: LinkEvent): LinkStep {
       if (!e.online) {
         const away: LinkState = { ...s, online: false };
         if (live(s.phase)) {
-          return { state: { ...away, phase: 'waiting' }, effects: [{ type: 'cancelRetry' }, { type: 'dropSocket' }, { type: 'announce' }] };
+          return {
+            state: { ...away, phase: 'waiting' },
+            effects: [{ type: 'cancelRetry' }, { type: 'dropSocket' }, { type: 'announce' }],
+          };
         }
         // a renewal on its way decides for itself
         return { state: away, effects: s.phase === 'waiting' ? [{ type: 'cancelRetry' }] : [] };
@@ -251,7 +264,10 @@ export function linkTransition(s: LinkState, e: LinkEvent): LinkStep {
       const renewed: LinkState = { ...fresh, renewed: true };
       // offline meanwhile: the network's return opens the socket
       if (!s.online) return { state: { ...renewed, phase: 'waiting' }, effects: [{ type: 'adoptSig' }, { type: 'announce' }] };
-      return { state: { ...renewed, phase: 'connecting' }, effects: [{ type: 'adoptSig' }, { type: 'announce' }, { type: 'openSocket' }] };
+      return {
+        state: { ...renewed, phase: 'connecting' },
+        effects: [{ type: 'adoptSig' }, { type: 'announce' }, { type: 'openSocket' }],
+      };
     }
     case 'renewFailed':
       // in the background the link stays up on the signature it has; a refusal later renews again

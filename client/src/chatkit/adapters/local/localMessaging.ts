@@ -3,7 +3,14 @@
 // (requests.ts), exactly-once delivery across reconnections (catchUp.ts), uploads and downloads
 // (transfers.ts) and the mapping between wire frames and the port's types (wireMapping.ts).
 
-import { IM_LIMITS, type PushFrame, type RequestMap, type WireConversation, type WireMessage, type WireReadReceipt } from '../../../../../contract/im';
+import {
+  IM_LIMITS,
+  type PushFrame,
+  type RequestMap,
+  type WireConversation,
+  type WireMessage,
+  type WireReadReceipt,
+} from '../../../../../contract/im';
 import { isJsonObject } from '../../../../../contract/values';
 import type {
   ChatConversation,

@@ -60,7 +60,9 @@ afterEach(async () => {
 });
 
 const devSend = (text: string) =>
-  h.app.inject({ method: 'POST', url: '/dev/im/send', payload: { from: 'qx_svc_1', to: me.imId, text } }).then((r) => r.json<{ msgID: string }>());
+  h.app
+    .inject({ method: 'POST', url: '/dev/im/send', payload: { from: 'qx_svc_1', to: me.imId, text } })
+    .then((r) => r.json<{ msgID: string }>());
 
 async function until(check: () => boolean, ms = 3000): Promise<void> {
   const end = Date.now() + ms;
@@ -151,9 +153,21 @@ describe('quotes and read receipts', () => {
     const svc = await peers.connect(peers.service());
     const receipts: unknown[] = [];
     port.addListener({ onMessageReadReceiptReceived: (list) => receipts.push(...list) });
-    const quote = JSON.stringify({ messageReply: { messageID: '1', messageAbstract: '您好', messageSender: 'qx_svc_1', messageType: 1, version: 1 } });
-    const sent = await port.sendMessage({ conversationID: SVC, clientMsgID: 'q-1', elem: { type: 1, text: '收到' }, cloudCustomData: quote, needReadReceipt: true });
-    expect(sent).toMatchObject({ cloudCustomData: quote, needReadReceipt: true, readReceiptInfo: { readCount: 0, unreadCount: 1 } });
+    const quote = JSON.stringify({
+      messageReply: { messageID: '1', messageAbstract: '您好', messageSender: 'qx_svc_1', messageType: 1, version: 1 },
+    });
+    const sent = await port.sendMessage({
+      conversationID: SVC,
+      clientMsgID: 'q-1',
+      elem: { type: 1, text: '收到' },
+      cloudCustomData: quote,
+      needReadReceipt: true,
+    });
+    expect(sent).toMatchObject({
+      cloudCustomData: quote,
+      needReadReceipt: true,
+      readReceiptInfo: { readCount: 0, unreadCount: 1 },
+    });
     const pushed = await svc.waitPush((p) => p.push === 'message' && p.data.msgID === sent.msgID);
     // the receiver sees the quote and the wish for a receipt, not the receipt itself
     expect(pushed.data).toMatchObject({ cloudCustomData: quote, needReadReceipt: true });
@@ -168,12 +182,19 @@ describe('quotes and read receipts', () => {
 
   it('answers the receipts of held messages after a drop, for the user’s own that asked only', async () => {
     const svc = await peers.connect(peers.service());
-    const asked = await port.sendMessage({ conversationID: SVC, clientMsgID: 'rr-1', elem: { type: 1, text: '一' }, needReadReceipt: true });
+    const asked = await port.sendMessage({
+      conversationID: SVC,
+      clientMsgID: 'rr-1',
+      elem: { type: 1, text: '一' },
+      needReadReceipt: true,
+    });
     const plain = await port.sendMessage({ conversationID: SVC, clientMsgID: 'rr-2', elem: { type: 1, text: '二' } });
     network(false);
     await svc.request('markConversationRead', { conversationID: `c2c_${me.imId}` });
     network(true);
     await until(() => port.getConnectionState() === 'connected');
-    expect(await port.getMessageReadReceiptList([asked, plain])).toEqual([{ conversationID: SVC, messageID: asked.msgID, readCount: 1, unreadCount: 0 }]);
+    expect(await port.getMessageReadReceiptList([asked, plain])).toEqual([
+      { conversationID: SVC, messageID: asked.msgID, readCount: 1, unreadCount: 0 },
+    ]);
   });
 });

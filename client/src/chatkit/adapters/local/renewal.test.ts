@@ -25,7 +25,9 @@ class HandSocket implements SocketLike {
   answerLogin(ok: boolean): void {
     const login = this.sent.find((f) => f.op === 'login');
     if (!login) throw new Error('no sign-in frame');
-    const reply = ok ? { id: login.id, ok: true, data: { userID: login.data['userID'] } } : { id: login.id, ok: false, code: 'bad_sig', message: 'no' };
+    const reply = ok
+      ? { id: login.id, ok: true, data: { userID: login.data['userID'] } }
+      : { id: login.id, ok: false, code: 'bad_sig', message: 'no' };
     this.onmessage?.({ data: JSON.stringify(reply) });
   }
   get loginSig(): unknown {
@@ -142,7 +144,7 @@ describe('renewing the signature', () => {
     expect(link.credentials()).toBeNull();
   });
 
-  it('a new session refused while the last one\'s renewal is still unanswered asks for its own', async () => {
+  it("a new session refused while the last one's renewal is still unanswered asks for its own", async () => {
     void link.login('qx_u1', 'stale').catch(() => {});
     last().open();
     last().answerLogin(false);

@@ -25,7 +25,11 @@ describe('quotes and receipts from the wire', () => {
       { cloudCustomData: '{"messageReply":{}}', needReadReceipt: true, readReceiptInfo: { readCount: 1, unreadCount: 0 } },
       { cloudCustomData: '{"messageReply":{}}', needReadReceipt: true, readReceiptInfo: { readCount: 1, unreadCount: 0 } },
     ],
-    ['a receipt that does not read is left out', { needReadReceipt: true, readReceiptInfo: { readCount: '1' } as unknown as WireMessage['readReceiptInfo'] }, { needReadReceipt: true }],
+    [
+      'a receipt that does not read is left out',
+      { needReadReceipt: true, readReceiptInfo: { readCount: '1' } as unknown as WireMessage['readReceiptInfo'] },
+      { needReadReceipt: true },
+    ],
   ])('%s', (_name, extra, expected) => {
     const m = messageFromWire(wire(extra), 'qx_u1');
     const got = { cloudCustomData: m.cloudCustomData, needReadReceipt: m.needReadReceipt, readReceiptInfo: m.readReceiptInfo };
@@ -40,7 +44,11 @@ describe('quotes and receipts from the wire', () => {
   });
 
   it.each<[string, unknown, unknown]>([
-    ['a receipt', { conversationID: 'c2c_qx_svc_1', msgID: '5', readCount: 1, unreadCount: 0 }, { conversationID: 'c2c_qx_svc_1', messageID: '5', readCount: 1, unreadCount: 0 }],
+    [
+      'a receipt',
+      { conversationID: 'c2c_qx_svc_1', msgID: '5', readCount: 1, unreadCount: 0 },
+      { conversationID: 'c2c_qx_svc_1', messageID: '5', readCount: 1, unreadCount: 0 },
+    ],
     ['one without an id', { conversationID: 'c2c_qx_svc_1', readCount: 1, unreadCount: 0 }, null],
     ['one without counts', { conversationID: 'c2c_qx_svc_1', msgID: '5' }, null],
     ['not an object', 'read', null],

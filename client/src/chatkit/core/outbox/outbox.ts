@@ -129,7 +129,14 @@ export class Outbox extends Store<readonly OutboxEntry[]> {
 
   /** Sends a text or custom message (or a media message whose upload is done). */
   enqueue(conversationID: string, elem: MessageElem, extras: SendExtras = {}): OutboxEntry {
-    return this.add({ ...extrasOf(extras), clientMsgID: this.newId(), conversationID, elem, state: 'sending', createdAt: this.now() });
+    return this.add({
+      ...extrasOf(extras),
+      clientMsgID: this.newId(),
+      conversationID,
+      elem,
+      state: 'sending',
+      createdAt: this.now(),
+    });
   }
 
   /**
@@ -230,7 +237,12 @@ export class Outbox extends Store<readonly OutboxEntry[]> {
     try {
       let entry = slot.entry;
       if (entry.upload) entry = await this.uploadFirst(entry);
-      const stored = await this.port.sendMessage({ ...extrasOf(entry), conversationID: entry.conversationID, clientMsgID: id, elem: entry.elem });
+      const stored = await this.port.sendMessage({
+        ...extrasOf(entry),
+        conversationID: entry.conversationID,
+        clientMsgID: id,
+        elem: entry.elem,
+      });
       const message: ChatMessage = { ...stored, isSelf: true, status: 'sent' };
       this.update(id, { state: 'sent', message });
       const sent = this.find(id);

@@ -22,7 +22,10 @@ describe('a kept message’s quote and receipt wish', () => {
     ['a quote over the limit', { cloudCustomData: 'x'.repeat(1025) }],
     ['a receipt wish that is not true', { needReadReceipt: 'yes' }],
   ])('drop %s and keep the message', (_name, damaged) => {
-    const text = JSON.stringify({ v: 1, entries: [{ ...entry, cloudCustomData: undefined, needReadReceipt: undefined, ...damaged }] });
+    const text = JSON.stringify({
+      v: 1,
+      entries: [{ ...entry, cloudCustomData: undefined, needReadReceipt: undefined, ...damaged }],
+    });
     const [back] = readStoredOutbox(text);
     expect(back).toMatchObject({ clientMsgID: 'c-1', elem: entry.elem });
     expect(Object.keys(damaged).some((k) => back !== undefined && k in back)).toBe(false);
