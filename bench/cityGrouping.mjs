@@ -1,16 +1,11 @@
 // City picker costs over the shipped asset, each as a ratio against sorting the same names by
 // code unit in the same run. Needs tsx for the TypeScript imports: `npx tsx bench/cityGrouping.mjs`.
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import {
-  buildSearchEntries,
-  flattenCities,
-  loadCityAr,
-  searchCities,
-} from '../client/src/qxHome/city/cityGrouping.ts';
-import { QxCitysModel } from '../client/src/qxHome/city/qxCitysModel.ts';
+import { fileURLToPath } from 'node:url';
+import { buildSearchEntries, flattenCities, loadCityAr, searchCities } from '../client/src/qxHome/city/cityGrouping.ts';
 import { loadPinyin } from '../client/src/qxHome/city/pinyin.ts';
+import { QxCitysModel } from '../client/src/qxHome/city/qxCitysModel.ts';
 
 const ASSET = fileURLToPath(new URL('../client/public/qximages/china.json', import.meta.url));
 const SAMPLES = 21;

@@ -1,21 +1,19 @@
 // The in-app chat against the real server and its messaging service: the greeting after a
 // filing, live sending and receiving, history pages, and a network drop.
 import { devices, type Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { chooseHotCity, chooseInDialog, openForm, openSignedIn, submitForm, toast } from './consultSteps';
 import {
   bubble,
   card,
   chatField,
   chatList,
-  fileThroughApi,
-  imIdOf,
   messagingRequests,
   openAppWithFiling,
   openChatFromMessages,
   sendInChat,
   serviceSays,
 } from './chatSteps';
+import { chooseHotCity, chooseInDialog, openForm, openSignedIn, submitForm, toast } from './consultSteps';
+import { expect, test } from './fixtures';
 
 test.use({ backendOptions: { isXcx: 0, isChat: 1 } });
 
@@ -125,7 +123,8 @@ test('the chat opens on the latest 20 and scrolling up loads older ones without 
     await page.mouse.wheel(0, -STEP);
     await page.waitForTimeout(80);
     const now = await rowTop(page, watched);
-    if (last !== null && now !== null) expect(Math.abs(now - last - STEP), `row ${watched} moved ${now - last}px for ${STEP}px`).toBeLessThan(3);
+    if (last !== null && now !== null)
+      expect(Math.abs(now - last - STEP), `row ${watched} moved ${now - last}px for ${STEP}px`).toBeLessThan(3);
     if (now === null || now > box.y + box.height) {
       // the watched row left the screen: follow one further up
       watched = Math.max(1, watched - 8);

@@ -1,13 +1,13 @@
 // The chat beyond text: pictures and voice messages, the message menu (recall, delete, multi-select),
 // files dropped on a desktop browser, and the outbox across a lost link and a reload.
-import { devices, type BrowserContext, type Page } from '@playwright/test';
+import { type BrowserContext, devices, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
-import { expect, test, type Backend } from './fixtures';
 import {
   bubble,
   card,
   chatField,
   chatList,
+  type ChatUser,
   conversationRow,
   messagingRequests,
   openAppWithFiling,
@@ -15,9 +15,9 @@ import {
   openMessageTab,
   sendInChat,
   serviceSays,
-  type ChatUser,
 } from './chatSteps';
 import { toast } from './consultSteps';
+import { type Backend, expect, test } from './fixtures';
 
 test.use({
   backendOptions: { isXcx: 0, isChat: 1 },
@@ -79,7 +79,11 @@ async function longPress(page: Page, text: string): Promise<void> {
   await expect(page.getByRole('menu', { name: '消息操作' })).toBeVisible();
 }
 
-test('a picture goes with its shape kept, opens full screen, and reaches the other phone live', async ({ phonePage: page, backend, browser }) => {
+test('a picture goes with its shape kept, opens full screen, and reaches the other phone live', async ({
+  phonePage: page,
+  backend,
+  browser,
+}) => {
   const user = await openAppWithFiling(page, backend, '13900006001');
   await openChatFromMessages(page);
   const other = await secondDevice(browser, backend, user);
@@ -137,7 +141,9 @@ test('a picture goes with its shape kept, opens full screen, and reaches the oth
     const chooser2 = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '更多' }).click();
     await panel.getByRole('button', { name: '照片' }).click();
-    await (await chooser2).setFiles({ name: 'fake.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<html>not a picture</html>') });
+    await (
+      await chooser2
+    ).setFiles({ name: 'fake.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<html>not a picture</html>') });
     await expect(toast(page, '只能发送JPG、PNG、WebP或GIF格式的图片')).toBeVisible();
     expect(uploads).toHaveLength(1);
   } finally {
@@ -145,7 +151,10 @@ test('a picture goes with its shape kept, opens full screen, and reaches the oth
   }
 });
 
-test('a voice message is recorded while held, sent on release, thrown away by sliding up, and plays on tap', async ({ phonePage: page, backend }) => {
+test('a voice message is recorded while held, sent on release, thrown away by sliding up, and plays on tap', async ({
+  phonePage: page,
+  backend,
+}) => {
   await openAppWithFiling(page, backend, '13900006002');
   await openChatFromMessages(page);
   await page.getByRole('button', { name: '语音' }).click();
@@ -200,7 +209,11 @@ test('without a microphone the voice button says so', async ({ phonePage: page, 
   await expect(chatList(page).locator('.chat-voice')).toHaveCount(0);
 });
 
-test('recall shows a notice on both sides live; the peer recalling shows its own notice', async ({ phonePage: page, backend, browser }) => {
+test('recall shows a notice on both sides live; the peer recalling shows its own notice', async ({
+  phonePage: page,
+  backend,
+  browser,
+}) => {
   const user = await openAppWithFiling(page, backend, '13900006004');
   await openChatFromMessages(page);
   const other = await secondDevice(browser, backend, user);
@@ -255,7 +268,11 @@ test('recall shows a notice on both sides live; the peer recalling shows its own
   }
 });
 
-test('multi-select deletes the chosen messages for this user only, and they stay gone', async ({ phonePage: page, backend, browser }) => {
+test('multi-select deletes the chosen messages for this user only, and they stay gone', async ({
+  phonePage: page,
+  backend,
+  browser,
+}) => {
   const user = await openAppWithFiling(page, backend, '13900006005');
   await openChatFromMessages(page);
   for (const t of ['第一句', '第二句', '第三句']) await sendInChat(page, t);
@@ -292,7 +309,10 @@ test('multi-select deletes the chosen messages for this user only, and they stay
   await expect(bubble(page, '第二句')).toHaveCount(1);
 });
 
-test('files dropped on the chat ask first, then go as a picture and a file; others are refused', async ({ phonePage: page, backend }) => {
+test('files dropped on the chat ask first, then go as a picture and a file; others are refused', async ({
+  phonePage: page,
+  backend,
+}) => {
   await openAppWithFiling(page, backend, '13900006006');
   await openChatFromMessages(page);
   const png = await pictureBytes(page, 300, 600);
@@ -302,7 +322,9 @@ test('files dropped on the chat ask first, then go as a picture and a file; othe
       const bytes = Uint8Array.from(atob(pngB64), (c) => c.charCodeAt(0));
       const dt = new DataTransfer();
       dt.items.add(new File([bytes], '照片.png', { type: 'image/png' }));
-      dt.items.add(new File(['%PDF-1.4\n%\u00e2\u00e3\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n'], '借款合同.pdf', { type: 'application/pdf' }));
+      dt.items.add(
+        new File(['%PDF-1.4\n%\u00e2\u00e3\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n'], '借款合同.pdf', { type: 'application/pdf' }),
+      );
       dt.items.add(new File(['MZ\u0090\u0000'], 'tool.exe', { type: 'application/octet-stream' }));
       return dt;
     },
@@ -340,7 +362,11 @@ async function storedCount(page: Page, text: string, frames: ReturnType<typeof m
   return frames.filter((f) => f.op === 'sendMessage' && (f.data['elem'] as { text?: string } | undefined)?.text === text).length;
 }
 
-test('a message written offline shows as sending and goes exactly once when the link is back', async ({ phonePage: page, backend, context }) => {
+test('a message written offline shows as sending and goes exactly once when the link is back', async ({
+  phonePage: page,
+  backend,
+  context,
+}) => {
   await openAppWithFiling(page, backend, '13900006007');
   await openChatFromMessages(page);
   const frames = messagingRequests(page);
@@ -369,8 +395,8 @@ async function holdSends(context: BrowserContext): Promise<{ hold: boolean }> {
     const server = ws.connectToServer();
     ws.onMessage((m) => {
       if (gate.hold && typeof m === 'string' && m.includes('"op":"sendMessage"')) {
-        ws.close();
-        server.close();
+        void ws.close();
+        void server.close();
         return;
       }
       server.send(m);
@@ -434,7 +460,11 @@ test('the list opens on its newest message without moving it, also with tall row
   await expect(card(page)).toHaveCount(1);
 });
 
-test('a message that could not go in time shows as failed, and its resend goes once', async ({ phonePage: page, backend, context }) => {
+test('a message that could not go in time shows as failed, and its resend goes once', async ({
+  phonePage: page,
+  backend,
+  context,
+}) => {
   // the outbox's time limit is half a minute of real time
   test.setTimeout(90_000);
   await openAppWithFiling(page, backend, '13900006010');

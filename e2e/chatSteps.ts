@@ -1,7 +1,7 @@
 // Steps shared by the chat and message page journeys: filings and chat entries made through the
 // API, the service account speaking through the development route, and what the chat shows.
 import type { Page, WebSocket as PwWebSocket } from '@playwright/test';
-import { expect, type Backend } from './fixtures';
+import { type Backend, expect } from './fixtures';
 
 export async function api(backend: Backend, path: string, body: Record<string, unknown>, token = '') {
   const res = await fetch(`${backend.url}api/${path}`, {
@@ -18,8 +18,15 @@ export async function fileThroughApi(backend: Backend, token: string, caseType =
     backend,
     'kvt/apply/ApplyLawBaoming',
     {
-      video_id: null, admin_id_last: null, service_id: '', age_range: '30', debt_range: caseType,
-      money_range: '10-15万', username: '', province: '四川省', city: '成都市',
+      video_id: null,
+      admin_id_last: null,
+      service_id: '',
+      age_range: '30',
+      debt_range: caseType,
+      money_range: '10-15万',
+      username: '',
+      province: '四川省',
+      city: '成都市',
     },
     token,
   );

@@ -1,6 +1,6 @@
 // Steps shared by the consultation and city picker journeys.
 import type { Page, Request } from '@playwright/test';
-import { expect, type Backend } from './fixtures';
+import { type Backend, expect } from './fixtures';
 
 export const APPLY = '/api/kvt/apply/ApplyLawBaoming';
 export const ADMIN = '/api/kvt/Overdate/AdminService';
@@ -29,7 +29,12 @@ export async function openSignedIn(
   const login = await post(backend, 'kvt/login/login', { phone, captcha, nickName: 'vemora', imei: '', oaid: '' });
   expect(login.code, login.msg).toBe(1);
   const token = String(login.data['token']);
-  const prefs = { qxIsFirstWID: 'qxIsFirstWID', qxuserTokenWID: token, qxuserLoginWID: JSON.stringify({ ...login.data, phone }), ...extra };
+  const prefs = {
+    qxIsFirstWID: 'qxIsFirstWID',
+    qxuserTokenWID: token,
+    qxuserLoginWID: JSON.stringify({ ...login.data, phone }),
+    ...extra,
+  };
   await page.addInitScript((entries) => {
     // once per tab: a reload keeps what the app itself stored since
     if (sessionStorage.getItem('qx-seeded')) return;

@@ -1,6 +1,6 @@
 // Shared steps of the browser journeys: acting as a person would, by the texts on the screen.
 import type { Page } from '@playwright/test';
-import { expect, type Backend } from './fixtures';
+import { type Backend, expect } from './fixtures';
 
 export const PHONE = '13812345678';
 
@@ -28,7 +28,10 @@ export async function signInThroughPage(page: Page, backend: Backend, phone = PH
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByRole('button', { name: '59' })).toBeVisible();
-  const code = await expect.poll(() => backend.smsCode(phone).catch(() => '')).toMatch(/^\d{6}$/).then(() => backend.smsCode(phone));
+  const code = await expect
+    .poll(() => backend.smsCode(phone).catch(() => ''))
+    .toMatch(/^\d{6}$/)
+    .then(() => backend.smsCode(phone));
   await page.getByPlaceholder('请输入验证码').fill(code);
   await page.getByRole('checkbox', { name: '同意协议' }).click();
   await page.getByRole('button', { name: '登录' }).click();

@@ -1,6 +1,6 @@
 // The home tab and the case detail page, driven as a person would, against the real server.
 import type { Page } from '@playwright/test';
-import { expect, test, type Backend } from './fixtures';
+import { type Backend, expect, test } from './fixtures';
 
 const PHONE = '13912340001';
 
@@ -44,7 +44,9 @@ const activeBar = (page: Page) =>
 
 /** The case the detail page asked for. */
 function detailRequest(page: Page) {
-  return page.waitForRequest((r) => r.url().endsWith('/api/kvt/Canu/detail')).then((r) => r.postDataJSON().video_id as number);
+  return page
+    .waitForRequest((r) => r.url().endsWith('/api/kvt/Canu/detail'))
+    .then((r) => (r.postDataJSON() as { video_id: number }).video_id);
 }
 
 test.describe('home tab', () => {

@@ -2,12 +2,11 @@
 // deregistration) and the about page.
 import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
-import { expect, test, type Backend } from './fixtures';
+import { type Backend, expect, test } from './fixtures';
 
 const PHONE = '13800138000';
 const MASKED = '138****8000';
-const appVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string })
-  .version;
+const appVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 // The server's clock runs ahead on demand, so that the same phone may ask for a second code
 // within the minute a real user would have to wait.

@@ -9,12 +9,7 @@ import { pathToFileURL } from 'node:url';
 
 // Background services of Chromium try to reach the internet, which a closed network refuses.
 // Playwright adds --no-sandbox itself.
-export const chromiumArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
+export const chromiumArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -45,7 +40,7 @@ function which(command, path = process.env.PATH ?? '') {
 export function findChromium(env = process.env) {
   const configured = env.CHROMIUM_PATH?.trim();
   if (configured) {
-    const full = isAbsolute(configured) ? configured : which(configured, env.PATH) ?? resolve(configured);
+    const full = isAbsolute(configured) ? configured : (which(configured, env.PATH) ?? resolve(configured));
     return isExecutableFile(full) ? full : null;
   }
   for (const name of candidates) {

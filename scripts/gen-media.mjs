@@ -7,11 +7,11 @@
 //          intros, videos, captions) to redraw a part; --no-verify to skip the
 //          playback check of the first video.
 
-import { spawn, execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync, readFileSync, statSync, readdirSync, existsSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { dirname, join, resolve, extname } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
@@ -26,7 +26,6 @@ const wants = (group) => only.size === 0 || only.has(group);
 const verify = !args.includes('--no-verify') && wants('videos');
 
 const ACCENT = '#0A89FC';
-const ACCENT2 = '#0B8AFD';
 const FONT = `"Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "PingFang SC", sans-serif`;
 const VIDEO_LIMIT = 250 * 1024;
 
@@ -160,17 +159,23 @@ const BANNERS = [
   {
     title: '专业律师 一对一咨询',
     sub: '资深律师团队 · 快速响应 · 隐私保护',
-    from: '#0A89FC', to: '#3D5CFF', art: 'logo',
+    from: '#0A89FC',
+    to: '#3D5CFF',
+    art: 'logo',
   },
   {
     title: '债务逾期 协商有方',
     sub: '停息挂账 · 分期还款 · 应对催收',
-    from: '#FF9A3C', to: '#FF5E62', art: 'debt',
+    from: '#FF9A3C',
+    to: '#FF5E62',
+    art: 'debt',
   },
   {
     title: '劳动维权 依法保障',
     sub: '欠薪追讨 · 违法辞退 · 工伤赔偿',
-    from: '#13B5A6', to: '#0A89FC', art: 'labor',
+    from: '#13B5A6',
+    to: '#0A89FC',
+    art: 'labor',
   },
 ];
 
@@ -212,7 +217,11 @@ function logoSquare(size, { rounded = true, weight = 1, markScale = 0.78, opaque
   const r = rounded ? 23 : 0;
   const m = markScale;
   const off = (100 - 100 * m) / 2;
-  return svg(size, size, '0 0 100 100', `
+  return svg(
+    size,
+    size,
+    '0 0 100 100',
+    `
     <defs>
       <linearGradient id="lg" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="#39A6FF"/>
@@ -227,7 +236,8 @@ function logoSquare(size, { rounded = true, weight = 1, markScale = 0.78, opaque
     ${opaqueBg ? `<rect width="100" height="100" fill="${opaqueBg}"/>` : ''}
     <rect width="100" height="100" rx="${r}" fill="url(#lg)"/>
     <rect width="100" height="100" rx="${r}" fill="url(#shine)"/>
-    <g transform="translate(${off} ${off + 1}) scale(${m})">${scalesMark('#fff', weight)}</g>`);
+    <g transform="translate(${off} ${off + 1}) scale(${m})">${scalesMark('#fff', weight)}</g>`,
+  );
 }
 
 // Pictograms of the case types in a 48-unit box; `c` is the colour the white
@@ -286,7 +296,11 @@ const PICTO = {
 };
 
 function caseTypeIcon(t, size) {
-  return svg(size, size, '0 0 48 48', `
+  return svg(
+    size,
+    size,
+    '0 0 48 48',
+    `
     <defs>
       <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="${mix(t.color, '#ffffff', 0.22)}"/>
@@ -295,42 +309,102 @@ function caseTypeIcon(t, size) {
     </defs>
     <circle cx="24" cy="24" r="23.5" fill="url(#g)"/>
     <circle cx="24" cy="24" r="23.5" fill="none" stroke="#fff" stroke-opacity=".18" stroke-width="1"/>
-    <g transform="translate(2.4 2.4) scale(.9)">${PICTO[t.art](t.color)}</g>`);
+    <g transform="translate(2.4 2.4) scale(.9)">${PICTO[t.art](t.color)}</g>`,
+  );
 }
 
 // Outline icons use a 24-unit box like the tab bar.
 const OUT = (c, w = 1.8) => `fill="none" stroke="${c}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`;
 
 const ICONS = {
-  barhomen: () => svg(72, 72, '0 0 24 24', `
+  barhomen: () =>
+    svg(
+      72,
+      72,
+      '0 0 24 24',
+      `
     <path d="M3.8 10.6L12 3.8l8.2 6.8V19a1.7 1.7 0 0 1-1.7 1.7h-13A1.7 1.7 0 0 1 3.8 19z" ${OUT('#999')}/>
-    <path d="M9.6 20.6v-5.2a1 1 0 0 1 1-1h2.8a1 1 0 0 1 1 1v5.2" ${OUT('#999')}/>`),
-  barhomes: () => svg(72, 72, '0 0 24 24', `
+    <path d="M9.6 20.6v-5.2a1 1 0 0 1 1-1h2.8a1 1 0 0 1 1 1v5.2" ${OUT('#999')}/>`,
+    ),
+  barhomes: () =>
+    svg(
+      72,
+      72,
+      '0 0 24 24',
+      `
     <path d="M3.8 10.6L12 3.8l8.2 6.8V19a1.7 1.7 0 0 1-1.7 1.7h-13A1.7 1.7 0 0 1 3.8 19z" fill="${ACCENT}" stroke="${ACCENT}" stroke-width="1.8" stroke-linejoin="round"/>
-    <rect x="9.9" y="14.4" width="4.2" height="6.4" rx="1.1" fill="#fff"/>`),
-  barmessagen: () => svg(72, 72, '0 0 24 24', `
+    <rect x="9.9" y="14.4" width="4.2" height="6.4" rx="1.1" fill="#fff"/>`,
+    ),
+  barmessagen: () =>
+    svg(
+      72,
+      72,
+      '0 0 24 24',
+      `
     <path d="M4 7a2.8 2.8 0 0 1 2.8-2.8h10.4A2.8 2.8 0 0 1 20 7v7.6a2.8 2.8 0 0 1-2.8 2.8h-6.6L6.6 20.6v-3.2h.2A2.8 2.8 0 0 1 4 14.6z" ${OUT('#999')}/>
-    <g fill="#999"><circle cx="8.4" cy="10.9" r="1.15"/><circle cx="12" cy="10.9" r="1.15"/><circle cx="15.6" cy="10.9" r="1.15"/></g>`),
-  barmessages: () => svg(72, 72, '0 0 24 24', `
+    <g fill="#999"><circle cx="8.4" cy="10.9" r="1.15"/><circle cx="12" cy="10.9" r="1.15"/><circle cx="15.6" cy="10.9" r="1.15"/></g>`,
+    ),
+  barmessages: () =>
+    svg(
+      72,
+      72,
+      '0 0 24 24',
+      `
     <path d="M4 7a2.8 2.8 0 0 1 2.8-2.8h10.4A2.8 2.8 0 0 1 20 7v7.6a2.8 2.8 0 0 1-2.8 2.8h-6.6L6.6 20.6v-3.2h.2A2.8 2.8 0 0 1 4 14.6z" fill="${ACCENT}" stroke="${ACCENT}" stroke-width="1.8" stroke-linejoin="round"/>
-    <g fill="#fff"><circle cx="8.4" cy="10.9" r="1.25"/><circle cx="12" cy="10.9" r="1.25"/><circle cx="15.6" cy="10.9" r="1.25"/></g>`),
-  barminen: () => svg(72, 72, '0 0 24 24', `
+    <g fill="#fff"><circle cx="8.4" cy="10.9" r="1.25"/><circle cx="12" cy="10.9" r="1.25"/><circle cx="15.6" cy="10.9" r="1.25"/></g>`,
+    ),
+  barminen: () =>
+    svg(
+      72,
+      72,
+      '0 0 24 24',
+      `
     <circle cx="12" cy="8.2" r="4" ${OUT('#999')}/>
-    <path d="M4.6 20.4c.4-4 3.6-6.6 7.4-6.6s7 2.6 7.4 6.6z" ${OUT('#999')}/>`),
-  barmines: () => svg(72, 72, '0 0 24 24', `
+    <path d="M4.6 20.4c.4-4 3.6-6.6 7.4-6.6s7 2.6 7.4 6.6z" ${OUT('#999')}/>`,
+    ),
+  barmines: () =>
+    svg(
+      72,
+      72,
+      '0 0 24 24',
+      `
     <circle cx="12" cy="8.2" r="4" fill="${ACCENT}" stroke="${ACCENT}" stroke-width="1.8"/>
-    <path d="M4.6 20.4c.4-4 3.6-6.6 7.4-6.6s7 2.6 7.4 6.6z" fill="${ACCENT}" stroke="${ACCENT}" stroke-width="1.8" stroke-linejoin="round"/>`),
-  lgPhone: () => svg(60, 60, '0 0 20 20', `
+    <path d="M4.6 20.4c.4-4 3.6-6.6 7.4-6.6s7 2.6 7.4 6.6z" fill="${ACCENT}" stroke="${ACCENT}" stroke-width="1.8" stroke-linejoin="round"/>`,
+    ),
+  lgPhone: () =>
+    svg(
+      60,
+      60,
+      '0 0 20 20',
+      `
     <rect x="5.2" y="1.8" width="9.6" height="16.4" rx="2.2" ${OUT(ACCENT, 1.6)}/>
     <path d="M8.6 4.4h2.8" ${OUT(ACCENT, 1.4)}/>
-    <circle cx="10" cy="15" r="1" fill="${ACCENT}"/>`),
-  lgCode: () => svg(60, 60, '0 0 20 20', `
+    <circle cx="10" cy="15" r="1" fill="${ACCENT}"/>`,
+    ),
+  lgCode: () =>
+    svg(
+      60,
+      60,
+      '0 0 20 20',
+      `
     <path d="M10 1.8l6.4 2.4v5c0 4-2.7 7.2-6.4 8.9-3.7-1.7-6.4-4.9-6.4-8.9v-5z" ${OUT(ACCENT, 1.6)}/>
-    <path d="M7 9.8l2.2 2.2 4-4.2" ${OUT(ACCENT, 1.6)}/>`),
-  setting: () => svg(72, 72, '0 0 24 24', `
+    <path d="M7 9.8l2.2 2.2 4-4.2" ${OUT(ACCENT, 1.6)}/>`,
+    ),
+  setting: () =>
+    svg(
+      72,
+      72,
+      '0 0 24 24',
+      `
     <path d="${gearPath(12, 12, 9.6, 7.2, 8)}" ${OUT('#333', 1.7)}/>
-    <circle cx="12" cy="12" r="3" ${OUT('#333', 1.7)}/>`),
-  mineUserlogo: () => svg(192, 192, '0 0 64 64', `
+    <circle cx="12" cy="12" r="3" ${OUT('#333', 1.7)}/>`,
+    ),
+  mineUserlogo: () =>
+    svg(
+      192,
+      192,
+      '0 0 64 64',
+      `
     <defs>
       <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
         <stop offset="0" stop-color="#E3F2FF"/><stop offset="1" stop-color="#C4E2FF"/>
@@ -341,43 +415,80 @@ const ICONS = {
     </defs>
     <rect width="64" height="64" fill="url(#bg)"/>
     <circle cx="32" cy="25" r="11" fill="url(#p)"/>
-    <path d="M11 60c1.5-12 10-18.5 21-18.5S51.5 48 53 60z" fill="url(#p)"/>`),
-  miback: () => svg(66, 66, '0 0 22 22', `
+    <path d="M11 60c1.5-12 10-18.5 21-18.5S51.5 48 53 60z" fill="url(#p)"/>`,
+    ),
+  miback: () =>
+    svg(
+      66,
+      66,
+      '0 0 22 22',
+      `
     <path d="M3.5 5.2A2.7 2.7 0 0 1 6.2 2.5h9.6a2.7 2.7 0 0 1 2.7 2.7v7.6a2.7 2.7 0 0 1-2.7 2.7H9.8l-3.9 3.4v-3.4A2.7 2.7 0 0 1 3.5 12.8z" fill="#FF8A34"/>
-    <path d="M7.2 7.4h7.6M7.2 10.6h4.8" ${OUT('#fff', 1.6)}/>`),
-  miuser: () => svg(66, 66, '0 0 22 22', `
+    <path d="M7.2 7.4h7.6M7.2 10.6h4.8" ${OUT('#fff', 1.6)}/>`,
+    ),
+  miuser: () =>
+    svg(
+      66,
+      66,
+      '0 0 22 22',
+      `
     <circle cx="11" cy="11" r="8.6" fill="${ACCENT}"/>
     <circle cx="11" cy="7" r="1.3" fill="#fff"/>
-    <path d="M11 10.2v5.4" ${OUT('#fff', 2)}/>`),
+    <path d="M11 10.2v5.4" ${OUT('#fff', 2)}/>`,
+    ),
   righticon: () => svg(42, 42, '0 0 14 14', `<path d="M5.2 2.6L9.6 7l-4.4 4.4" ${OUT('#B5B5B5', 1.5)}/>`),
   backicon: () => svg(66, 66, '0 0 22 22', `<path d="M14 3.8L6.8 11l7.2 7.2" ${OUT('#111', 2)}/>`),
-  menutag: () => svg(54, 54, '0 0 18 18', `
+  menutag: () =>
+    svg(
+      54,
+      54,
+      '0 0 18 18',
+      `
     <defs><linearGradient id="m" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#4DB0FF"/><stop offset="1" stop-color="${ACCENT}"/>
     </linearGradient></defs>
     <path d="M4 2.2A1.5 1.5 0 0 1 5.5.7h7A1.5 1.5 0 0 1 14 2.2v14.1a.5.5 0 0 1-.8.4L9 13.5l-4.2 3.2a.5.5 0 0 1-.8-.4z" fill="url(#m)"/>
-    <path d="M9 4.1l1.1 2.2 2.4.35-1.75 1.7.42 2.4L9 9.6l-2.17 1.15.42-2.4L5.5 6.65l2.4-.35z" fill="#fff"/>`),
-  weixinlogo: () => svg(120, 120, '0 0 40 40', `
+    <path d="M9 4.1l1.1 2.2 2.4.35-1.75 1.7.42 2.4L9 9.6l-2.17 1.15.42-2.4L5.5 6.65l2.4-.35z" fill="#fff"/>`,
+    ),
+  weixinlogo: () =>
+    svg(
+      120,
+      120,
+      '0 0 40 40',
+      `
     <defs><linearGradient id="w" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#3DD67A"/><stop offset="1" stop-color="#16A84E"/>
     </linearGradient></defs>
     <rect x="1" y="1" width="38" height="38" rx="10" fill="url(#w)"/>
     <path d="M9 13.5A4.5 4.5 0 0 1 13.5 9h13A4.5 4.5 0 0 1 31 13.5v8a4.5 4.5 0 0 1-4.5 4.5h-6.2l-5.8 4.8V26h-1A4.5 4.5 0 0 1 9 21.5z" fill="#fff"/>
-    <g fill="#1FB65A"><circle cx="15" cy="17.6" r="1.7"/><circle cx="20" cy="17.6" r="1.7"/><circle cx="25" cy="17.6" r="1.7"/></g>`),
-  ctcall: () => svg(108, 108, '0 0 36 36', `
+    <g fill="#1FB65A"><circle cx="15" cy="17.6" r="1.7"/><circle cx="20" cy="17.6" r="1.7"/><circle cx="25" cy="17.6" r="1.7"/></g>`,
+    ),
+  ctcall: () =>
+    svg(
+      108,
+      108,
+      '0 0 36 36',
+      `
     <defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#3AA5FF"/><stop offset="1" stop-color="#0672E6"/>
     </linearGradient></defs>
     <circle cx="18" cy="18" r="17" fill="url(#c)"/>
-    <g transform="translate(8.6 8.6) scale(.78)">${handset('#fff')}</g>`),
-  ctweixin: () => svg(108, 108, '0 0 36 36', `
+    <g transform="translate(8.6 8.6) scale(.78)">${handset('#fff')}</g>`,
+    ),
+  ctweixin: () =>
+    svg(
+      108,
+      108,
+      '0 0 36 36',
+      `
     <defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#3DD67A"/><stop offset="1" stop-color="#16A84E"/>
     </linearGradient></defs>
     <circle cx="18" cy="18" r="17" fill="url(#c)"/>
     <path d="M8 12.4A3.4 3.4 0 0 1 11.4 9h8.2A3.4 3.4 0 0 1 23 12.4v4.4a3.4 3.4 0 0 1-3.4 3.4h-4.2l-3.6 2.9v-2.9h-.4A3.4 3.4 0 0 1 8 16.8z" fill="#fff" fill-opacity=".82"/>
     <path d="M14.6 18.4a3.2 3.2 0 0 1 3.2-3.2h7A3.2 3.2 0 0 1 28 18.4v4a3.2 3.2 0 0 1-3.2 3.2h-.2v2.8l-3.4-2.8h-3.4a3.2 3.2 0 0 1-3.2-3.2z" fill="#fff" stroke="#1DB257" stroke-width="1.3"/>
-    <g fill="#1DB257"><circle cx="18.4" cy="20.4" r="1.05"/><circle cx="21.3" cy="20.4" r="1.05"/><circle cx="24.2" cy="20.4" r="1.05"/></g>`),
+    <g fill="#1DB257"><circle cx="18.4" cy="20.4" r="1.05"/><circle cx="21.3" cy="20.4" r="1.05"/><circle cx="24.2" cy="20.4" r="1.05"/></g>`,
+    ),
 };
 
 // A telephone handset in a 24-unit box.
@@ -403,7 +514,13 @@ function gearPath(cx, cy, outer, inner, teeth) {
 function mix(a, b, t) {
   const p = (h) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
   const [x, y] = [p(a), p(b)];
-  return `#${x.map((v, i) => Math.round(v + ((y[i] ?? 0) - v) * t).toString(16).padStart(2, '0')).join('')}`;
+  return `#${x
+    .map((v, i) =>
+      Math.round(v + ((y[i] ?? 0) - v) * t)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 }
 
 // Friendly flat portraits of the lawyer assistants, one per case type, each with
@@ -420,23 +537,29 @@ const PORTRAITS = [
 ];
 
 function portrait(t, p, size) {
-  const hairBack = {
-    long: `<path d="M37 52c0-17 10-27 23-27s23 10 23 27v30c0 5-6 7-11 5H48c-5 2-11 0-11-5z" fill="${p.hairC}"/>`,
-    bob: `<path d="M38 54c0-17 9-27 22-27s22 10 22 27v14c0 4-3 6-7 6H45c-4 0-7-2-7-6z" fill="${p.hairC}"/>`,
-    bun: `<circle cx="60" cy="26" r="9" fill="${p.hairC}"/>`,
-  }[p.hair] ?? '';
-  const hairFront = {
-    short: `<path d="M39.5 50c-1-14 8-22 20.5-22s21.5 8 20.5 22c-3-6-8-9-14-9.5-5-.4-9 1.8-13 1.8-6 0-10.5 2-14 7.7z" fill="${p.hairC}"/>`,
-    side: `<path d="M39.5 51c-2-15 7.5-23.5 20.5-23.5 12 0 21.5 7.5 20.5 23.5-2.5-7-5.5-9.5-9-10.5-7 3-18 2-24-2.5-3.5 3-6.5 7-8 13z" fill="${p.hairC}"/>`,
-    crew: `<path d="M40.5 47c0-11 8-18 19.5-18s19.5 7 19.5 18c-4-4-11-6-19.5-6s-15.5 2-19.5 6z" fill="${p.hairC}"/>`,
-    long: `<path d="M39 52c-1-15 8-24 21-24s22 9 21 24c-6-2-12-7-15-12-4 6-14 10-27 12z" fill="${p.hairC}"/>`,
-    bob: `<path d="M39 52c-1-15 8-24 21-24s22 9 21 24c-1-4-4-8-8-9-9 1-20 .5-26-3-4 2-6.5 6.5-8 12z" fill="${p.hairC}"/>`,
-    bun: `<path d="M39.5 51c-1-14 8-22 20.5-22s21.5 8 20.5 22c-4-6-10-9-20.5-9s-16.5 3-20.5 9z" fill="${p.hairC}"/>`,
-  }[p.hair] ?? '';
+  const hairBack =
+    {
+      long: `<path d="M37 52c0-17 10-27 23-27s23 10 23 27v30c0 5-6 7-11 5H48c-5 2-11 0-11-5z" fill="${p.hairC}"/>`,
+      bob: `<path d="M38 54c0-17 9-27 22-27s22 10 22 27v14c0 4-3 6-7 6H45c-4 0-7-2-7-6z" fill="${p.hairC}"/>`,
+      bun: `<circle cx="60" cy="26" r="9" fill="${p.hairC}"/>`,
+    }[p.hair] ?? '';
+  const hairFront =
+    {
+      short: `<path d="M39.5 50c-1-14 8-22 20.5-22s21.5 8 20.5 22c-3-6-8-9-14-9.5-5-.4-9 1.8-13 1.8-6 0-10.5 2-14 7.7z" fill="${p.hairC}"/>`,
+      side: `<path d="M39.5 51c-2-15 7.5-23.5 20.5-23.5 12 0 21.5 7.5 20.5 23.5-2.5-7-5.5-9.5-9-10.5-7 3-18 2-24-2.5-3.5 3-6.5 7-8 13z" fill="${p.hairC}"/>`,
+      crew: `<path d="M40.5 47c0-11 8-18 19.5-18s19.5 7 19.5 18c-4-4-11-6-19.5-6s-15.5 2-19.5 6z" fill="${p.hairC}"/>`,
+      long: `<path d="M39 52c-1-15 8-24 21-24s22 9 21 24c-6-2-12-7-15-12-4 6-14 10-27 12z" fill="${p.hairC}"/>`,
+      bob: `<path d="M39 52c-1-15 8-24 21-24s22 9 21 24c-1-4-4-8-8-9-9 1-20 .5-26-3-4 2-6.5 6.5-8 12z" fill="${p.hairC}"/>`,
+      bun: `<path d="M39.5 51c-1-14 8-22 20.5-22s21.5 8 20.5 22c-4-6-10-9-20.5-9s-16.5 3-20.5 9z" fill="${p.hairC}"/>`,
+    }[p.hair] ?? '';
   const neckline = p.female
     ? `<path d="M50 83l10 11 10-11" fill="#fff"/><circle cx="60" cy="96" r="2.6" fill="${t.color}"/>`
     : `<path d="M49 82l11 17 11-17z" fill="#fff"/><path d="M57.6 86h4.8l1.8 17-4.2 4.6-4.2-4.6z" fill="${t.color}"/>`;
-  return svg(size, size, '0 0 120 120', `
+  return svg(
+    size,
+    size,
+    '0 0 120 120',
+    `
     <defs>
       <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="${mix(t.color, '#ffffff', 0.82)}"/>
@@ -461,7 +584,8 @@ function portrait(t, p, size) {
     <rect x="32.5" y="49" width="7" height="12" rx="3.2" fill="${t.color}"/>
     <rect x="80.5" y="49" width="7" height="12" rx="3.2" fill="${t.color}"/>
     <path d="M37 60c1 8 6 11 12.5 11" fill="none" stroke="#3A3F4A" stroke-width="2" stroke-linecap="round"/>
-    <rect x="48" y="68.6" width="6" height="4.6" rx="2.3" fill="#3A3F4A"/>`);
+    <rect x="48" y="68.6" width="6" height="4.6" rx="2.3" fill="#3A3F4A"/>`,
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -479,15 +603,20 @@ const doc = (body, css = '') =>
 const pictoSvg = (t, size, c = t.color) => svg(size, size, '0 0 48 48', PICTO[t.art](c));
 
 function dots(color, opacity) {
-  return `<svg class="dots" width="180" height="120" viewBox="0 0 180 120">${Array.from({ length: 24 }, (_, i) =>
-    `<circle cx="${15 + (i % 6) * 30}" cy="${15 + Math.floor(i / 6) * 30}" r="3.5" fill="${color}" opacity="${opacity}"/>`).join('')}</svg>`;
+  return `<svg class="dots" width="180" height="120" viewBox="0 0 180 120">${Array.from(
+    { length: 24 },
+    (_, i) =>
+      `<circle cx="${15 + (i % 6) * 30}" cy="${15 + Math.floor(i / 6) * 30}" r="3.5" fill="${color}" opacity="${opacity}"/>`,
+  ).join('')}</svg>`;
 }
 
 function bannerHtml(b) {
-  const art = b.art === 'logo'
-    ? svg(300, 300, '0 0 100 100', scalesMark('#fff', 1.05))
-    : pictoSvg(caseTypeOf(b.art === 'debt' ? '债务逾期' : '劳动纠纷'), 290, b.to);
-  return doc(`
+  const art =
+    b.art === 'logo'
+      ? svg(300, 300, '0 0 100 100', scalesMark('#fff', 1.05))
+      : pictoSvg(caseTypeOf(b.art === 'debt' ? '债务逾期' : '劳动纠纷'), 290, b.to);
+  return doc(
+    `
     <div class="b">
       <div class="ring r1"></div><div class="ring r2"></div><div class="blob"></div>
       ${dots('#fff', 0.25)}
@@ -498,7 +627,8 @@ function bannerHtml(b) {
         <p>${esc(b.sub)}</p>
         <div class="cta">立即咨询<span>›</span></div>
       </div>
-    </div>`, `
+    </div>`,
+    `
     .b{position:relative;width:1029px;height:480px;overflow:hidden;
        background:linear-gradient(120deg,${b.from} 0%,${b.to} 100%)}
     .ring{position:absolute;border-radius:50%;border:2px solid rgba(255,255,255,.22)}
@@ -515,7 +645,8 @@ function bannerHtml(b) {
     p{margin-top:16px;font-size:29px;opacity:.9;letter-spacing:1px}
     .cta{margin-top:26px;display:inline-flex;align-items:center;gap:10px;height:64px;padding:0 34px;border-radius:32px;
          background:#fff;color:${b.to};font-size:30px;font-weight:700;box-shadow:0 8px 24px rgba(0,0,0,.12)}
-    .cta span{font-size:36px;line-height:1}`);
+    .cta span{font-size:36px;line-height:1}`,
+  );
 }
 
 // Two-line title; a comma that would end a line is dropped on the small layouts.
@@ -524,15 +655,22 @@ const titleHtml = (c, dropComma) => c.lines.map((l) => esc(dropComma ? l.replace
 function coverHtml(c, idx) {
   const t = caseTypeOf(c.type);
   // Cases of one type share a pictogram; a different backdrop keeps their covers apart.
-  const ring = [['-60px', 'auto', 'auto', '-90px'], ['auto', '-80px', '-100px', 'auto'], ['40px', 'auto', 'auto', '-120px']][idx % 3] ?? [];
+  const ring =
+    [
+      ['-60px', 'auto', 'auto', '-90px'],
+      ['auto', '-80px', '-100px', 'auto'],
+      ['40px', 'auto', 'auto', '-120px'],
+    ][idx % 3] ?? [];
   const angle = [145, 165, 125][idx % 3];
-  return doc(`
+  return doc(
+    `
     <div class="c">
       <div class="glow"></div><div class="ring"></div>
       <div class="pic">${pictoSvg(t, 200, t.dark)}</div>
       <div class="chip">${esc(t.name)}</div>
       <div class="title">${titleHtml(c, true)}</div>
-    </div>`, `
+    </div>`,
+    `
     .c{position:relative;width:300px;height:300px;overflow:hidden;
        background:linear-gradient(${angle}deg,${mix(t.color, '#ffffff', 0.15)} 0%,${t.dark} 100%)}
     .glow{position:absolute;width:260px;height:260px;border-radius:50%;right:-70px;top:-80px;background:rgba(255,255,255,.16)}
@@ -542,7 +680,8 @@ function coverHtml(c, idx) {
     .chip{position:absolute;left:22px;top:24px;height:40px;padding:0 16px;border-radius:20px;background:rgba(255,255,255,.95);
           color:${t.dark};font-size:22px;font-weight:700;line-height:40px}
     .title{position:absolute;left:22px;right:14px;bottom:24px;color:#fff;font-size:34px;line-height:1.3;font-weight:700;
-           white-space:nowrap;text-shadow:0 2px 10px rgba(0,0,0,.18)}`);
+           white-space:nowrap;text-shadow:0 2px 10px rgba(0,0,0,.18)}`,
+  );
 }
 
 function introHtml(c) {
@@ -554,7 +693,8 @@ function introHtml(c) {
     </section>`;
   const ico = (d) => svg(34, 34, '0 0 24 24', d);
   const steps = ['在线提交', '律师对接', '方案解答'];
-  return doc(`
+  return doc(
+    `
     <div class="page fit">
       <header>
         <div class="circle"></div>
@@ -576,7 +716,8 @@ function introHtml(c) {
         ${svg(40, 40, '0 0 100 100', `<rect width="100" height="100" rx="24" fill="${ACCENT}"/><g transform="translate(11 12) scale(.78)">${scalesMark('#fff', 1.2)}</g>`)}
         <span>澄岚法律咨询 · 专业律师一对一解答</span>
       </footer>
-    </div>`, `
+    </div>`,
+    `
     .page{width:750px;height:1100px;overflow:hidden;background:#F2F7FD;display:flex;flex-direction:column}
     header{position:relative;flex:none;padding:44px 52px 66px;color:#fff;overflow:hidden;
            background:linear-gradient(135deg,${mix(t.color, '#ffffff', 0.1)} 0%,${t.dark} 100%)}
@@ -602,7 +743,8 @@ function introHtml(c) {
     .arrow{width:46px;height:3px;background:linear-gradient(90deg,#CFE6FF,${ACCENT});position:relative}
     .arrow:after{content:"";position:absolute;right:-2px;top:-6px;border:7px solid transparent;border-left:9px solid ${ACCENT}}
     footer{flex:none;margin-top:auto;padding:18px 0 30px;display:flex;align-items:center;justify-content:center;gap:14px;
-           font-size:24px;color:#8A94A6}`);
+           font-size:24px;color:#8A94A6}`,
+  );
 }
 
 const VIDEO = { w: 480, h: 240, fps: 20, seconds: 7 };
@@ -615,7 +757,8 @@ function videoHtml(c) {
     const d = 4.5 + (i % 4) * 0.9;
     return `<div class="bub" style="left:${x}px;width:${s}px;height:${s}px;animation-duration:${d}s;animation-delay:-${(i * 0.77).toFixed(2)}s"></div>`;
   }).join('');
-  return doc(`
+  return doc(
+    `
     <div class="v">
       ${bubbles}
       <div class="halo"></div>
@@ -627,7 +770,8 @@ function videoHtml(c) {
       </div>
       <div class="end">${svg(26, 26, '0 0 100 100', `<rect width="100" height="100" rx="24" fill="#fff"/><g transform="translate(11 12) scale(.78)">${scalesMark(t.dark, 1.3)}</g>`)}<span>澄岚法律咨询 · 点击“我要咨询”</span></div>
       <div class="bar"><i></i></div>
-    </div>`, `
+    </div>`,
+    `
     .v{position:relative;width:480px;height:240px;overflow:hidden;
        background:linear-gradient(125deg,${t.dark} 0%,${mix(t.dark, '#101a33', 0.45)} 100%)}
     .bub{position:absolute;bottom:-30px;border-radius:50%;background:rgba(255,255,255,.16);animation:rise linear infinite}
@@ -649,7 +793,8 @@ function videoHtml(c) {
          animation:fade .6s 4.6s both}
     .bar{position:absolute;left:0;right:0;bottom:0;height:4px;background:rgba(255,255,255,.15)}
     .bar i{display:block;height:100%;width:100%;background:#fff;transform-origin:left;animation:grow ${VIDEO.seconds}s linear both}
-    @keyframes grow{from{transform:scaleX(0)}to{transform:scaleX(1)}}`);
+    @keyframes grow{from{transform:scaleX(0)}to{transform:scaleX(1)}}`,
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -742,7 +887,9 @@ function run(cmd, argv, input) {
   return new Promise((ok, fail) => {
     const p = spawn(cmd, argv, { stdio: ['pipe', 'ignore', 'pipe'] });
     let err = '';
-    p.stderr.on('data', (d) => { err += d; });
+    p.stderr.on('data', (d) => {
+      err += d;
+    });
     p.on('error', fail);
     p.on('close', (code) => (code === 0 ? ok() : fail(new Error(`${cmd} exited ${code}: ${err.slice(-800)}`))));
     input(p.stdin);
@@ -758,25 +905,69 @@ async function encodeVideo(r, c, idx, out) {
   const f = TONES[idx % TONES.length];
   const tmpDir = mkdtempSync(join(tmpdir(), 'qx-video-'));
   const tmp = join(tmpDir, 'out.webm');
-  await run('ffmpeg', [
-    '-y', '-hide_banner', '-loglevel', 'error',
-    '-f', 'image2pipe', '-framerate', String(VIDEO.fps), '-c:v', 'png', '-i', '-',
-    '-f', 'lavfi', '-i', `sine=frequency=${f}:sample_rate=48000:duration=${VIDEO.seconds}`,
-    '-f', 'lavfi', '-i', `sine=frequency=${(f * 1.5).toFixed(2)}:sample_rate=48000:duration=${VIDEO.seconds}`,
-    '-filter_complex',
-    `[1:a][2:a]amix=inputs=2:normalize=0,volume=0.12,afade=t=in:d=0.6,afade=t=out:st=${VIDEO.seconds - 0.8}:d=0.8,aformat=channel_layouts=mono[a]`,
-    '-map', '0:v', '-map', '[a]',
-    '-c:v', 'libvpx-vp9', '-pix_fmt', 'yuv420p', '-b:v', '0', '-crf', '45', '-deadline', 'good', '-cpu-used', '2',
-    '-row-mt', '1', '-g', String(VIDEO.fps * 2),
-    '-c:a', 'libopus', '-b:a', '24k',
-    '-t', String(VIDEO.seconds), '-f', 'webm', tmp,
-  ], async (stdin) => {
-    for (let i = 0; i < frames; i++) {
-      const buf = await r.frameAt((i * 1000) / VIDEO.fps);
-      if (!stdin.write(buf)) await new Promise((ok) => stdin.once('drain', ok));
-    }
-    stdin.end();
-  });
+  await run(
+    'ffmpeg',
+    [
+      '-y',
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-f',
+      'image2pipe',
+      '-framerate',
+      String(VIDEO.fps),
+      '-c:v',
+      'png',
+      '-i',
+      '-',
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=${f}:sample_rate=48000:duration=${VIDEO.seconds}`,
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=${(f * 1.5).toFixed(2)}:sample_rate=48000:duration=${VIDEO.seconds}`,
+      '-filter_complex',
+      `[1:a][2:a]amix=inputs=2:normalize=0,volume=0.12,afade=t=in:d=0.6,afade=t=out:st=${VIDEO.seconds - 0.8}:d=0.8,aformat=channel_layouts=mono[a]`,
+      '-map',
+      '0:v',
+      '-map',
+      '[a]',
+      '-c:v',
+      'libvpx-vp9',
+      '-pix_fmt',
+      'yuv420p',
+      '-b:v',
+      '0',
+      '-crf',
+      '45',
+      '-deadline',
+      'good',
+      '-cpu-used',
+      '2',
+      '-row-mt',
+      '1',
+      '-g',
+      String(VIDEO.fps * 2),
+      '-c:a',
+      'libopus',
+      '-b:a',
+      '24k',
+      '-t',
+      String(VIDEO.seconds),
+      '-f',
+      'webm',
+      tmp,
+    ],
+    async (stdin) => {
+      for (let i = 0; i < frames; i++) {
+        const buf = await r.frameAt((i * 1000) / VIDEO.fps);
+        if (!stdin.write(buf)) await new Promise((ok) => stdin.once('drain', ok));
+      }
+      stdin.end();
+    },
+  );
   const buf = readFileSync(tmp);
   rmSync(tmpDir, { recursive: true, force: true });
   if (buf.length > VIDEO_LIMIT) throw new Error(`${out} is ${buf.length} bytes, over ${VIDEO_LIMIT}`);
@@ -810,17 +1001,23 @@ async function verifyPlayback(browserArgs) {
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
-    const state = await page.waitForFunction(() => {
-      const v = /** @type {HTMLVideoElement} */ (document.getElementById('v'));
-      // @ts-ignore Chromium-only counter of decoded audio
-      const audio = v.webkitAudioDecodedByteCount ?? 0;
-      return v.readyState >= 3 && v.currentTime > 0.5 && audio > 0
-        ? { readyState: v.readyState, currentTime: v.currentTime, duration: v.duration, audio, w: v.videoWidth, h: v.videoHeight }
-        : null;
-    }, null, { timeout: 15000, polling: 100 });
+    const state = await page.waitForFunction(
+      () => {
+        const v = /** @type {HTMLVideoElement} */ (document.getElementById('v'));
+        // @ts-ignore Chromium-only counter of decoded audio
+        const audio = v.webkitAudioDecodedByteCount ?? 0;
+        return v.readyState >= 3 && v.currentTime > 0.5 && audio > 0
+          ? { readyState: v.readyState, currentTime: v.currentTime, duration: v.duration, audio, w: v.videoWidth, h: v.videoHeight }
+          : null;
+      },
+      null,
+      { timeout: 15000, polling: 100 },
+    );
     const s = await state.jsonValue();
-    console.log(`playback ok: case01.webm ${s.w}x${s.h}, ${s.duration.toFixed(2)} s, readyState ${s.readyState}, ` +
-      `t=${s.currentTime.toFixed(2)} s, audio decoded ${s.audio} bytes`);
+    console.log(
+      `playback ok: case01.webm ${s.w}x${s.h}, ${s.duration.toFixed(2)} s, readyState ${s.readyState}, ` +
+        `t=${s.currentTime.toFixed(2)} s, audio decoded ${s.audio} bytes`,
+    );
   } finally {
     await browser.close();
     await new Promise((ok) => server.close(ok));
@@ -906,17 +1103,20 @@ async function main() {
 }
 
 function report() {
-  const sum = (dir) => (existsSync(dir)
-    ? readdirSync(dir, { recursive: true }).reduce((n, f) => {
-      const p = join(dir, String(f));
-      const s = statSync(p);
-      return s.isFile() && extname(p) !== '.json' ? n + s.size : n;
-    }, 0)
-    : 0);
+  const sum = (dir) =>
+    existsSync(dir)
+      ? readdirSync(dir, { recursive: true }).reduce((n, f) => {
+          const p = join(dir, String(f));
+          const s = statSync(p);
+          return s.isFile() && extname(p) !== '.json' ? n + s.size : n;
+        }, 0)
+      : 0;
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   console.log(`wrote ${written.length} files`);
   const qx = sum(QX);
-  const pub = ['favicon.png', 'icon-192.png', 'icon-512.png'].map((f) => join(PUB, f)).filter(existsSync)
+  const pub = ['favicon.png', 'icon-192.png', 'icon-512.png']
+    .map((f) => join(PUB, f))
+    .filter(existsSync)
     .reduce((n, f) => n + statSync(f).size, 0);
   const media = sum(MEDIA);
   console.log(`client images ${kb(qx + pub)}, server media ${kb(media)}, total ${kb(qx + pub + media)}`);
