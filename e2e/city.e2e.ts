@@ -2,7 +2,8 @@
 // under a finger, the search dialog, and the province and city each way hands back.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { APPLY, chooseHotCity, chooseInDialog, formRow, openForm, openSignedIn, submitForm } from './consultSteps';
+import { openSignedIn } from './api';
+import { APPLY, chooseHotCity, chooseInDialog, formRow, openForm, submitForm } from './consultSteps';
 import { expect, test } from './fixtures';
 
 const PHONE = '13900002222';

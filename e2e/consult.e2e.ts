@@ -1,6 +1,7 @@
 // The consultation form against the real server: choices, validation, filing, the stored
 // record, the chat entry by the server's two switches, and the statement page.
 import type { Page } from '@playwright/test';
+import { featuredCases, openSignedIn } from './api';
 import {
   ADMIN,
   APPLY,
@@ -9,7 +10,6 @@ import {
   formRow,
   nextFiling,
   openForm,
-  openSignedIn,
   storedList,
   submitForm,
   toast,
@@ -22,12 +22,7 @@ const SUCCESS = '提交成功!感谢您的信任';
 const REMARK_HINT = '提示: 1，事情发生在什么时间.2，事情大致经过是怎样的。';
 
 async function featuredIds(backend: Backend): Promise<number[]> {
-  const res = await fetch(`${backend.url}api/kvt/video/getVideoList`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ page: 1, pagesize: 100, video_category_id: 0 }),
-  });
-  return ((await res.json()) as { data: Array<{ id: number }> }).data.map((v) => v.id);
+  return (await featuredCases(backend)).map((v) => v.id);
 }
 
 /** Counts the filings the page sends from now on. */
@@ -227,7 +222,7 @@ test.describe('with the mini program on and the chat off', () => {
     phonePage: page,
     backend,
   }) => {
-    const token = await openSignedIn(page, backend, PHONE);
+    const { token } = await openSignedIn(page, backend, PHONE);
     let chatOpened = false;
     void chatPageOpened(page).then(
       () => (chatOpened = true),

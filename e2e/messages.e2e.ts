@@ -1,29 +1,19 @@
 // The message tab against the real server: which conversations it lists and under what name,
 // the unread counts and their clearing, the rows' taps, and a network drop.
-import {
-  api,
-  chatField,
-  conversationRow,
-  fileThroughApi,
-  imIdOf,
-  openAppWithFiling,
-  openMessageTab,
-  serviceSays,
-} from './chatSteps';
-import { chooseHotCity, chooseInDialog, openForm, openSignedIn, submitForm, toast } from './consultSteps';
+import { enterChat, fileThroughApi, imIdOf, openApp, openSignedIn, serviceSays, signIn } from './api';
+import { chatField, conversationRow, openAppWithFiling, openMessageTab } from './chatSteps';
+import { chooseHotCity, chooseInDialog, openForm, submitForm, toast } from './consultSteps';
 import { expect, test } from './fixtures';
-import { apiToken, seedPreferences } from './helpers';
 
 test.use({ backendOptions: { isXcx: 0, isChat: 1 } });
 
 const badge = (row: ReturnType<typeof conversationRow>) => row.locator('.qx-conv-badge');
 
 test('lists nothing without a filing on this device, even when the account has conversations', async ({ page, backend }) => {
-  const token = await apiToken(backend, '13700001111');
+  const { token } = await signIn(backend, '13700001111');
   const record = await fileThroughApi(backend, token);
-  await api(backend, 'kvt/im_chat/enterChat', { service_id: String(record['service_tencent_id']) }, token);
-  await seedPreferences(page, { qxIsFirstWID: 'qxIsFirstWID', qxuserTokenWID: token });
-  await page.goto(backend.url);
+  await enterChat(backend, token, String(record['service_tencent_id']));
+  await openApp(page, backend, { qxIsFirstWID: 'qxIsFirstWID', qxuserTokenWID: token });
   await openMessageTab(page);
   await expect(page.getByText('暂无消息')).toBeVisible();
   await expect(page.locator('.qx-conv-row')).toHaveCount(0);

@@ -1,5 +1,6 @@
+import { PHONE, seedPreferences, signedInPreferences, signIn, storedPreferences } from './api';
 import { expect, test } from './fixtures';
-import { acceptAgreement, apiToken, PHONE, seedPreferences, signInThroughPage } from './helpers';
+import { acceptAgreement, signInThroughPage } from './startSteps';
 
 test.describe('start-up and sign-in', () => {
   test('offline at start: the splash stays; when the network comes back the login page appears', async ({
@@ -74,12 +75,9 @@ test.describe('start-up and sign-in', () => {
     await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tab', { name: '消息' })).toBeVisible();
     await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
-    const stored = await page.evaluate(() => ({
-      token: JSON.parse(localStorage.getItem('qxpref.qxuserTokenWID') ?? '""') as string,
-      login: JSON.parse(JSON.parse(localStorage.getItem('qxpref.qxuserLoginWID') ?? '""') as string) as { phone: string },
-    }));
-    expect(stored.token).toMatch(/.{20,}/);
-    expect(stored.login.phone).toBe(PHONE);
+    const stored = await storedPreferences(page);
+    expect(stored['qxuserTokenWID']).toMatch(/.{20,}/);
+    expect((JSON.parse(String(stored['qxuserLoginWID'])) as { phone: string }).phone).toBe(PHONE);
 
     // back on the tab bar does not return to the login page
     await page.goBack().catch(() => undefined);
@@ -95,12 +93,7 @@ test.describe('start-up and sign-in', () => {
   test("when the tab bar's code fails to arrive the splash stays until it can be loaded", async ({ page, backend }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    const token = await apiToken(backend);
-    await seedPreferences(page, {
-      qxIsFirstWID: 'qxIsFirstWID',
-      qxuserTokenWID: token,
-      qxuserLoginWID: JSON.stringify({ token, phone: PHONE }),
-    });
+    await seedPreferences(page, signedInPreferences(await signIn(backend)));
     let failing = true;
     await page.route('**/assets/qxTabarPage-*.js', (r) => (failing ? r.abort('internetdisconnected') : r.continue()));
     await page.goto(backend.url);
