@@ -1,19 +1,23 @@
 #!/usr/bin/env node
 // Draws every picture, icon and video the app and the reference server ship with.
-// All artwork is our own SVG/HTML, rendered in headless Chromium; videos are those
-// renders encoded by ffmpeg. Nothing is fetched. Run: node scripts/gen-media.mjs
+// All artwork is our own SVG/HTML, rendered in headless Chromium (the one the browser
+// tests use); videos are those renders encoded by ffmpeg. The case types and featured
+// cases are the server's seed catalogue, so a picture never tells another title than
+// the list beside it. Nothing is fetched. Run: node scripts/gen-media.mjs
 //
 // Options: --only=<group>[,<group>]  (icons, casetypes, avatars, banners, covers,
 //          intros, videos, captions) to redraw a part; --no-verify to skip the
 //          playback check of the first video.
 
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
+import { chromiumArgs, findChromium } from './ensure-chromium.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const QX = join(ROOT, 'client/public/qximages');
@@ -32,128 +36,113 @@ const VIDEO_LIMIT = 250 * 1024;
 // ---------------------------------------------------------------------------
 // Content
 
-const CASE_TYPES = [
-  { name: '债务逾期', color: '#FF8A34', dark: '#E8641A', art: 'debt' },
-  { name: '婚姻家事', color: '#FF5C8D', dark: '#E23A6E', art: 'marriage' },
-  { name: '劳动纠纷', color: '#3D7BFF', dark: '#2359D8', art: 'labor' },
-  { name: '合同纠纷', color: '#13B5A6', dark: '#0A8F83', art: 'contract' },
-  { name: '交通事故', color: '#F5544B', dark: '#D23A32', art: 'traffic' },
-  { name: '房产纠纷', color: '#2DB86B', dark: '#1C9352', art: 'property' },
-  { name: '刑事辩护', color: '#7B61FF', dark: '#5A3FE0', art: 'criminal' },
-  { name: '知识产权', color: '#F2A516', dark: '#D4870A', art: 'ip' },
-];
+// The catalogue a fresh database is seeded with: the pictures draw its names, titles and tags.
+const { seedCaseTypes, seedCases } = await tsImport('../server/src/db/seedContent.ts', import.meta.url);
 
-// `wrap` is the case title with '|' where a two-line layout breaks it.
-const CASES = [
+// How each case type looks in the pictures, by its name in the seed catalogue.
+const CASE_TYPE_LOOKS = {
+  债务逾期: { color: '#FF8A34', dark: '#E8641A', art: 'debt' },
+  婚姻家事: { color: '#FF5C8D', dark: '#E23A6E', art: 'marriage' },
+  劳动纠纷: { color: '#3D7BFF', dark: '#2359D8', art: 'labor' },
+  合同纠纷: { color: '#13B5A6', dark: '#0A8F83', art: 'contract' },
+  交通事故: { color: '#F5544B', dark: '#D23A32', art: 'traffic' },
+  房产纠纷: { color: '#2DB86B', dark: '#1C9352', art: 'property' },
+  刑事辩护: { color: '#7B61FF', dark: '#5A3FE0', art: 'criminal' },
+  知识产权: { color: '#F2A516', dark: '#D4870A', art: 'ip' },
+};
+
+// What each featured case's pictures tell beyond the catalogue's texts, in the catalogue's order:
+// `firstLine` is where a two-line layout breaks the title, then the introduction's three parts.
+const CASE_STORIES = [
   {
-    type: '债务逾期',
-    wrap: '网贷逾期被催收，|如何协商还款',
-    subtitle: '停息挂账、分期还款的正确做法',
-    tags: ['网贷逾期', '协商还款', '催收骚扰'],
+    firstLine: '网贷逾期被催收，',
     facts: '王先生在多个网贷平台借款共8万元，因收入下降逾期半年，催收人员频繁致电其家人和同事。',
     dispute: '逾期罚息和各类费用是否合理，催收骚扰第三人应如何应对。',
     advice: '主动与平台协商分期或停息挂账并保留通话录音；明显过高的利息和费用可依法主张调减，骚扰行为可向监管部门投诉。',
   },
   {
-    type: '婚姻家事',
-    wrap: '离婚财产|分割纠纷',
-    subtitle: '婚后房产与存款如何依法分割',
-    tags: ['离婚', '财产分割', '共同财产'],
+    firstLine: '离婚财产',
     facts: '李女士与丈夫结婚八年，婚后共同购房一套并有存款30万元，丈夫在离婚时主张房产归其个人所有。',
     dispute: '婚后购买的房产及存款是否属于夫妻共同财产，应当如何分割。',
     advice: '婚姻关系存续期间所得的财产一般为夫妻共同财产，原则上均等分割；应尽早收集购房合同、出资凭证和银行流水。',
   },
   {
-    type: '劳动纠纷',
-    wrap: '公司拖欠工资|三个月',
-    subtitle: '劳动仲裁讨薪全流程',
-    tags: ['欠薪', '劳动仲裁', '经济补偿'],
+    firstLine: '公司拖欠工资',
     facts: '张先生在某公司任职两年，公司以经营困难为由连续三个月未发工资，也未与员工协商。',
     dispute: '员工能否解除劳动合同，并要求公司支付欠薪和经济补偿。',
     advice: '用人单位未及时足额支付劳动报酬的，劳动者可以解除合同并主张经济补偿；注意在仲裁时效内申请劳动仲裁。',
   },
   {
-    type: '债务逾期',
-    wrap: '信用卡逾期|被起诉怎么办',
-    subtitle: '收到法院传票后的应对要点',
-    tags: ['信用卡', '诉讼应对'],
+    firstLine: '信用卡逾期',
     facts: '陈女士信用卡欠款5万元逾期一年，近日收到法院传票，银行要求偿还本金、利息及违约金。',
     dispute: '违约金和复利是否过高，能否在诉讼中协商分期还款。',
     advice: '切勿无视传票，应按时应诉；可对过高的费用提出抗辩，并在法院主持下申请调解、分期履行。',
   },
   {
-    type: '交通事故',
-    wrap: '交通事故|对方全责拒赔',
-    subtitle: '保险理赔与误工费如何主张',
-    tags: ['交通事故', '保险理赔', '人身损害'],
+    firstLine: '交通事故',
     facts: '刘先生骑电动车被小轿车撞伤，交警认定对方负全部责任，对方却以保险尚未理赔为由拒绝垫付医疗费。',
     dispute: '医疗费、误工费等损失由谁承担，应当如何主张。',
     advice: '交强险在责任限额内先行赔付，不足部分由商业险及侵权人承担；保存好病历、票据和误工证明，可一并起诉车主与保险公司。',
   },
   {
-    type: '合同纠纷',
-    wrap: '装修合同违约，|定金能否退还',
-    subtitle: '定金与订金的法律区别',
-    tags: ['合同违约', '定金', '解除合同'],
+    firstLine: '装修合同违约，',
     facts: '赵女士与装修公司签订合同并支付定金2万元，公司迟迟不开工，赵女士要求解约退款被拒。',
     dispute: '收受定金的一方违约时，定金应当如何处理。',
     advice: '收受定金的一方不履行债务致使合同目的不能实现的，应双倍返还定金；注意区分“定金”与“订金”，保留合同与付款凭证。',
   },
   {
-    type: '房产纠纷',
-    wrap: '购房后开发商|延期交房',
-    subtitle: '逾期交房违约金如何计算',
-    tags: ['延期交房', '违约金'],
+    firstLine: '购房后开发商',
     facts: '孙先生购买期房，合同约定去年底交房，开发商至今仍未交付，也未说明延期原因。',
     dispute: '开发商应承担哪些违约责任，购房人能否解除合同。',
     advice: '可按合同约定主张逾期交房违约金；经催告后三个月内仍未交付的，可以解除合同并要求返还房款及利息。',
   },
   {
-    type: '婚姻家事',
-    wrap: '离婚后孩子|抚养权争夺',
-    subtitle: '法院判定抚养权考虑哪些因素',
-    tags: ['抚养权', '抚养费'],
+    firstLine: '离婚后孩子',
     facts: '周女士离婚时双方都想抚养5岁的儿子，男方以收入更高为由坚持争取抚养权。',
     dispute: '法院判定子女抚养权时会考虑哪些因素。',
     advice: '法院以最有利于未成年子女为原则，综合考虑抚养条件和陪伴时间；子女已满八周岁的，应当尊重其真实意愿。',
   },
   {
-    type: '劳动纠纷',
-    wrap: '试用期被|无故辞退',
-    subtitle: '违法解除劳动合同的赔偿标准',
-    tags: ['试用期', '违法辞退', '赔偿金'],
+    firstLine: '试用期被',
     facts: '吴先生入职一个月，公司以“不符合录用条件”为由口头辞退，却拿不出任何考核标准。',
     dispute: '公司在试用期解除合同是否合法，员工能否获得赔偿。',
     advice: '试用期解除需证明劳动者不符合录用条件；无法证明的属于违法解除，可要求继续履行或按经济补偿标准的二倍支付赔偿金。',
   },
   {
-    type: '刑事辩护',
-    wrap: '亲属涉嫌诈骗|被刑事拘留',
-    subtitle: '家属在关键期内能做什么',
-    tags: ['刑事拘留', '取保候审', '律师会见'],
+    firstLine: '亲属涉嫌诈骗',
     facts: '郑女士的弟弟因参与网络销售，被公安机关以涉嫌诈骗罪刑事拘留，家属不清楚案情进展。',
     dispute: '其行为是否构成诈骗罪，能否申请取保候审。',
     advice: '拘留后至审查批捕是关键期，应尽快委托律师会见、了解案情；符合条件的可申请取保候审，家属切勿自行接触证人。',
   },
   {
-    type: '知识产权',
-    wrap: '原创设计被抄袭|如何维权',
-    subtitle: '著作权侵权的取证与索赔',
-    tags: ['著作权', '侵权索赔', '证据保全'],
+    firstLine: '原创设计被抄袭',
     facts: '设计师林女士发现某网店未经许可，使用其原创插画制作商品并大量销售。',
     dispute: '如何证明作品权属与侵权事实，赔偿数额怎样确定。',
     advice: '保留创作底稿和首发记录，及时对侵权页面进行公证或时间戳取证；可要求停止侵权，并按实际损失或侵权获利主张赔偿。',
   },
   {
-    type: '债务逾期',
-    wrap: '朋友借钱不还|只有聊天记录',
-    subtitle: '民间借贷纠纷的证据与起诉',
-    tags: ['民间借贷', '证据收集'],
+    firstLine: '朋友借钱不还',
     facts: '黄先生通过手机转账借给朋友3万元，没有写借条，朋友如今以各种理由拖延还款。',
     dispute: '仅有聊天记录和转账记录，能否证明双方存在借贷关系。',
     advice: '聊天记录中的借款合意加上转账凭证可以形成证据链；应完整保存原始记录，注意三年诉讼时效，必要时及时起诉。',
   },
-].map((c) => ({ ...c, title: c.wrap.replace('|', ''), lines: c.wrap.split('|') }));
+];
+
+const CASE_TYPES = seedCaseTypes.map(({ name }) => {
+  const look = CASE_TYPE_LOOKS[name];
+  if (!look) throw new Error(`no look for the case type ${name}`);
+  return { name, ...look };
+});
+
+if (CASE_STORIES.length !== seedCases.length) {
+  throw new Error(`${seedCases.length} featured cases in the catalogue, ${CASE_STORIES.length} stories here`);
+}
+const CASES = seedCases.map(({ caseType, title, subtitle, tags }, i) => {
+  const { firstLine, ...intro } = CASE_STORIES[i];
+  if (!title.startsWith(firstLine)) throw new Error(`"${title}" does not begin with its first line "${firstLine}"`);
+  const lines = firstLine === title ? [title] : [firstLine, title.slice(firstLine.length)];
+  return { type: caseType, title, subtitle, tags, lines, ...intro };
+});
 
 const BANNERS = [
   {
@@ -295,23 +284,37 @@ const PICTO = {
     <path d="M37.5 12.5l2.5-2M38.5 19h3M10.5 12.5L8 10M9.5 19h-3" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`,
 };
 
+// A gradient from the top left to the bottom right, as the <defs> an SVG body starts with.
+const diagonalGradient = (id, from, to) => `
+    <defs>
+      <linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="${from}"/>
+        <stop offset="1" stop-color="${to}"/>
+      </linearGradient>
+    </defs>`;
+
 function caseTypeIcon(t, size) {
   return svg(
     size,
     size,
     '0 0 48 48',
-    `
-    <defs>
-      <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="${mix(t.color, '#ffffff', 0.22)}"/>
-        <stop offset="1" stop-color="${t.dark}"/>
-      </linearGradient>
-    </defs>
+    `${diagonalGradient('g', mix(t.color, '#ffffff', 0.22), t.dark)}
     <circle cx="24" cy="24" r="23.5" fill="url(#g)"/>
     <circle cx="24" cy="24" r="23.5" fill="none" stroke="#fff" stroke-opacity=".18" stroke-width="1"/>
     <g transform="translate(2.4 2.4) scale(.9)">${PICTO[t.art](t.color)}</g>`,
   );
 }
+
+// The round icons of the chat's contact strip: a gradient disc under a white mark.
+const stripIcon = (from, to, mark) =>
+  svg(
+    108,
+    108,
+    '0 0 36 36',
+    `${diagonalGradient('c', from, to)}
+    <circle cx="18" cy="18" r="17" fill="url(#c)"/>
+    ${mark}`,
+  );
 
 // Outline icons use a 24-unit box like the tab bar.
 const OUT = (c, w = 1.8) => `fill="none" stroke="${c}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`;
@@ -455,37 +458,17 @@ const ICONS = {
       120,
       120,
       '0 0 40 40',
-      `
-    <defs><linearGradient id="w" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#3DD67A"/><stop offset="1" stop-color="#16A84E"/>
-    </linearGradient></defs>
+      `${diagonalGradient('w', '#3DD67A', '#16A84E')}
     <rect x="1" y="1" width="38" height="38" rx="10" fill="url(#w)"/>
     <path d="M9 13.5A4.5 4.5 0 0 1 13.5 9h13A4.5 4.5 0 0 1 31 13.5v8a4.5 4.5 0 0 1-4.5 4.5h-6.2l-5.8 4.8V26h-1A4.5 4.5 0 0 1 9 21.5z" fill="#fff"/>
     <g fill="#1FB65A"><circle cx="15" cy="17.6" r="1.7"/><circle cx="20" cy="17.6" r="1.7"/><circle cx="25" cy="17.6" r="1.7"/></g>`,
     ),
-  ctcall: () =>
-    svg(
-      108,
-      108,
-      '0 0 36 36',
-      `
-    <defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#3AA5FF"/><stop offset="1" stop-color="#0672E6"/>
-    </linearGradient></defs>
-    <circle cx="18" cy="18" r="17" fill="url(#c)"/>
-    <g transform="translate(8.6 8.6) scale(.78)">${handset('#fff')}</g>`,
-    ),
+  ctcall: () => stripIcon('#3AA5FF', '#0672E6', `<g transform="translate(8.6 8.6) scale(.78)">${handset('#fff')}</g>`),
   ctweixin: () =>
-    svg(
-      108,
-      108,
-      '0 0 36 36',
-      `
-    <defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#3DD67A"/><stop offset="1" stop-color="#16A84E"/>
-    </linearGradient></defs>
-    <circle cx="18" cy="18" r="17" fill="url(#c)"/>
-    <path d="M8 12.4A3.4 3.4 0 0 1 11.4 9h8.2A3.4 3.4 0 0 1 23 12.4v4.4a3.4 3.4 0 0 1-3.4 3.4h-4.2l-3.6 2.9v-2.9h-.4A3.4 3.4 0 0 1 8 16.8z" fill="#fff" fill-opacity=".82"/>
+    stripIcon(
+      '#3DD67A',
+      '#16A84E',
+      `<path d="M8 12.4A3.4 3.4 0 0 1 11.4 9h8.2A3.4 3.4 0 0 1 23 12.4v4.4a3.4 3.4 0 0 1-3.4 3.4h-4.2l-3.6 2.9v-2.9h-.4A3.4 3.4 0 0 1 8 16.8z" fill="#fff" fill-opacity=".82"/>
     <path d="M14.6 18.4a3.2 3.2 0 0 1 3.2-3.2h7A3.2 3.2 0 0 1 28 18.4v4a3.2 3.2 0 0 1-3.2 3.2h-.2v2.8l-3.4-2.8h-3.4a3.2 3.2 0 0 1-3.2-3.2z" fill="#fff" stroke="#1DB257" stroke-width="1.3"/>
     <g fill="#1DB257"><circle cx="18.4" cy="20.4" r="1.05"/><circle cx="21.3" cy="20.4" r="1.05"/><circle cx="24.2" cy="20.4" r="1.05"/></g>`,
     ),
@@ -559,13 +542,7 @@ function portrait(t, p, size) {
     size,
     size,
     '0 0 120 120',
-    `
-    <defs>
-      <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="${mix(t.color, '#ffffff', 0.82)}"/>
-        <stop offset="1" stop-color="${mix(t.color, '#ffffff', 0.6)}"/>
-      </linearGradient>
-    </defs>
+    `${diagonalGradient('bg', mix(t.color, '#ffffff', 0.82), mix(t.color, '#ffffff', 0.6))}
     <rect width="120" height="120" fill="url(#bg)"/>
     <circle cx="98" cy="22" r="30" fill="#fff" opacity=".35"/>
     ${hairBack}
@@ -800,22 +777,10 @@ function videoHtml(c) {
 // ---------------------------------------------------------------------------
 // Rendering
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found on PATH; set CHROMIUM_PATH');
-}
-
 async function launch(extraArgs = []) {
-  const flags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...extraArgs];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  return chromium.launch({ executablePath: findChromium(), args: flags });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: run node scripts/ensure-chromium.mjs');
+  return chromium.launch({ executablePath, args: [...chromiumArgs, ...extraArgs] });
 }
 
 const written = [];
