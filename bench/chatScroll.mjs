@@ -4,8 +4,8 @@
 // same way in the same browser, and the tasks over 50 ms (there should be none). Also checks
 // that no chat code is among the first screen's scripts.
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
+import { clientDist, isMain, root } from '../scripts/build.mjs';
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
 import { imConnection, signedInUser } from './imRoundTrip.mjs';
 import { startOurServer } from './ourServer.mjs';
@@ -212,8 +212,6 @@ export async function run({ rootDir, clientDist, browser: shared }) {
   return lines;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const rootDir = fileURLToPath(new URL('..', import.meta.url));
-  const clientDist = fileURLToPath(new URL('../client/dist', import.meta.url));
-  for (const l of await run({ rootDir, clientDist, browser: null })) console.log(l);
+if (isMain(import.meta)) {
+  for (const l of await run({ rootDir: root, clientDist, browser: null })) console.log(l);
 }

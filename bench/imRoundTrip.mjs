@@ -4,8 +4,8 @@
 // other connection, measured in the same run. Median and p99 of sequential round trips.
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { isMain, root } from '../scripts/build.mjs';
 import { startOurServer } from './ourServer.mjs';
 import { postApi as post } from './util.mjs';
 
@@ -162,7 +162,6 @@ export async function run({ rootDir }) {
   return [line('median', 0.5), line('p99', 0.99)];
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const rootDir = fileURLToPath(new URL('..', import.meta.url));
-  for (const l of await run({ rootDir })) console.log(l);
+if (isMain(import.meta)) {
+  for (const l of await run({ rootDir: root })) console.log(l);
 }

@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { isMain } from './build.mjs';
 
 // Background services of Chromium try to reach the internet, which a closed network refuses.
 // Playwright adds --no-sandbox itself.
@@ -115,6 +115,6 @@ export function ensureChromium() {
   return 1;
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (isMain(import.meta)) {
   process.exit(ensureChromium());
 }

@@ -13,13 +13,12 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, extname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
+import { root as ROOT } from './build.mjs';
 import { chromiumArgs, findChromium } from './ensure-chromium.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const QX = join(ROOT, 'client/public/qximages');
 const PUB = join(ROOT, 'client/public');
 const MEDIA = join(ROOT, 'server/media');
