@@ -87,14 +87,7 @@ async function oursRoundTrips(rootDir) {
     const sender = await imConnection(wsUrl, user);
     const times = await timeRoundTrips(
       (onArrive) => (arrived = onArrive),
-      (i, id) =>
-        sender.ws.send(
-          JSON.stringify({
-            id: 1_000_000 + i,
-            op: 'sendMessage',
-            data: { conversationID: 'c2c_qx_svc_1', clientMsgID: id, elem: { type: 1, text: 'ping' } },
-          }),
-        ),
+      (i, id) => sender.ws.send(pingFrame(1_000_000 + i, 'c2c_qx_svc_1', id)),
     );
     sender.close();
     receiver.close();
@@ -102,6 +95,15 @@ async function oursRoundTrips(rootDir) {
   } finally {
     await server.stop();
   }
+}
+
+/** The same one-word text message for our service and for the bare relay. */
+function pingFrame(requestId, conversationID, clientMsgID) {
+  return JSON.stringify({
+    id: requestId,
+    op: 'sendMessage',
+    data: { conversationID, clientMsgID, elem: { type: 1, text: 'ping' } },
+  });
 }
 
 const RELAY = `
@@ -130,14 +132,7 @@ async function relayRoundTrips(rootDir) {
     const sender = await open(url);
     const times = await timeRoundTrips(
       (onArrive) => (arrived = onArrive),
-      (i, id) =>
-        sender.send(
-          JSON.stringify({
-            id: i,
-            op: 'sendMessage',
-            data: { conversationID: 'c2c_x', clientMsgID: id, elem: { type: 1, text: 'ping' } },
-          }),
-        ),
+      (i, id) => sender.send(pingFrame(i, 'c2c_x', id)),
     );
     sender.close();
     receiver.close();
