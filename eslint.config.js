@@ -22,8 +22,9 @@ export default defineConfig(
     plugins: { 'simple-import-sort': simpleImportSort },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
-      // One block, in the order the code already keeps: Node's modules, packages, then our own.
-      'simple-import-sort/imports': ['error', { groups: [['^\\u0000', '^node:', '^@?\\w', '^', '^\\.']] }],
+      // One block, in the order the code already keeps: Node's modules, packages, our own, and the
+      // style sheets last, as they are now: a page's own rules must come after its widgets' rules.
+      'simple-import-sort/imports': ['error', { groups: [['^node:', '^@?\\w', '^', '^\\.', '^\\u0000']] }],
       'simple-import-sort/exports': 'error',
       'no-console': 'error',
     },
