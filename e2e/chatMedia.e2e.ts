@@ -1,8 +1,8 @@
 // The chat beyond text: pictures and voice messages, the message menu (recall, delete, multi-select),
 // files dropped on a desktop browser, and the outbox across a lost link and a reload.
-import { devices, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
-import { expect, test, type Backend } from './fixtures';
+import { devPost, serviceSays } from './api';
 import {
   bubble,
   card,
@@ -13,11 +13,11 @@ import {
   openAppWithFiling,
   openChatFromMessages,
   openMessageTab,
+  secondDevice,
   sendInChat,
-  serviceSays,
-  type ChatUser,
 } from './chatSteps';
 import { toast } from './consultSteps';
+import { expect, test } from './fixtures';
 
 test.use({
   backendOptions: { isXcx: 0, isChat: 1 },
@@ -50,23 +50,6 @@ async function pictureBytes(page: Page, width: number, height: number): Promise<
   return Buffer.from(b64, 'base64');
 }
 
-/** The same user on a second phone, in the same chat. */
-async function secondDevice(browser: import('@playwright/test').Browser, backend: Backend, user: ChatUser) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
-  const page = await context.newPage();
-  await page.addInitScript(
-    ([token, record]) => {
-      localStorage.setItem('qxpref.qxIsFirstWID', JSON.stringify('qxIsFirstWID'));
-      localStorage.setItem('qxpref.qxuserTokenWID', JSON.stringify(token));
-      localStorage.setItem('qxpref.qxuserBaoData', JSON.stringify([JSON.stringify(record)]));
-    },
-    [user.token, user.record] as const,
-  );
-  await page.goto(backend.url);
-  await openChatFromMessages(page);
-  return { context, page };
-}
-
 const selfRow = (page: Page, text: string) => chatList(page).locator('.chat-row-self', { hasText: text });
 
 async function longPress(page: Page, text: string): Promise<void> {
@@ -79,7 +62,11 @@ async function longPress(page: Page, text: string): Promise<void> {
   await expect(page.getByRole('menu', { name: '消息操作' })).toBeVisible();
 }
 
-test('a picture goes with its shape kept, opens full screen, and reaches the other phone live', async ({ phonePage: page, backend, browser }) => {
+test('a picture goes with its shape kept, opens full screen, and reaches the other phone live', async ({
+  phonePage: page,
+  backend,
+  browser,
+}) => {
   const user = await openAppWithFiling(page, backend, '13900006001');
   await openChatFromMessages(page);
   const other = await secondDevice(browser, backend, user);
@@ -137,7 +124,9 @@ test('a picture goes with its shape kept, opens full screen, and reaches the oth
     const chooser2 = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '更多' }).click();
     await panel.getByRole('button', { name: '照片' }).click();
-    await (await chooser2).setFiles({ name: 'fake.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<html>not a picture</html>') });
+    await (
+      await chooser2
+    ).setFiles({ name: 'fake.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<html>not a picture</html>') });
     await expect(toast(page, '只能发送JPG、PNG、WebP或GIF格式的图片')).toBeVisible();
     expect(uploads).toHaveLength(1);
   } finally {
@@ -145,7 +134,10 @@ test('a picture goes with its shape kept, opens full screen, and reaches the oth
   }
 });
 
-test('a voice message is recorded while held, sent on release, thrown away by sliding up, and plays on tap', async ({ phonePage: page, backend }) => {
+test('a voice message is recorded while held, sent on release, thrown away by sliding up, and plays on tap', async ({
+  phonePage: page,
+  backend,
+}) => {
   await openAppWithFiling(page, backend, '13900006002');
   await openChatFromMessages(page);
   await page.getByRole('button', { name: '语音' }).click();
@@ -200,7 +192,11 @@ test('without a microphone the voice button says so', async ({ phonePage: page, 
   await expect(chatList(page).locator('.chat-voice')).toHaveCount(0);
 });
 
-test('recall shows a notice on both sides live; the peer recalling shows its own notice', async ({ phonePage: page, backend, browser }) => {
+test('recall shows a notice on both sides live; the peer recalling shows its own notice', async ({
+  phonePage: page,
+  backend,
+  browser,
+}) => {
   const user = await openAppWithFiling(page, backend, '13900006004');
   await openChatFromMessages(page);
   const other = await secondDevice(browser, backend, user);
@@ -219,21 +215,13 @@ test('recall shows a notice on both sides live; the peer recalling shows its own
     }
 
     // the service account's message: it recalls, the user sees the other party's notice
-    const said = await fetch(`${backend.url}dev/im/send`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ from: user.serviceId, to: user.imId, text: '这条会被撤回' }),
-    }).then((r) => r.json() as Promise<{ msgID: string }>);
+    const said = await serviceSays(backend, user.serviceId, user.imId, '这条会被撤回');
     await expect(bubble(page, '这条会被撤回')).toHaveCount(1);
     // no recall offered on the other party's message
     await longPress(page, '这条会被撤回');
     await expect(page.getByRole('menu', { name: '消息操作' }).getByRole('menuitem')).toHaveText(['复制', '删除', '多选']);
     await page.mouse.click(5, 300);
-    const res = await fetch(`${backend.url}dev/im/recall`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ from: user.serviceId, to: user.imId, msgID: said.msgID }),
-    });
+    const res = await devPost(backend, 'dev/im/recall', { from: user.serviceId, to: user.imId, msgID: said });
     expect(res.status).toBe(200);
     await expect(chatList(page).getByText('对方撤回了一条消息')).toBeVisible();
     await expect(bubble(page, '这条会被撤回')).toHaveCount(0);
@@ -255,7 +243,11 @@ test('recall shows a notice on both sides live; the peer recalling shows its own
   }
 });
 
-test('multi-select deletes the chosen messages for this user only, and they stay gone', async ({ phonePage: page, backend, browser }) => {
+test('multi-select deletes the chosen messages for this user only, and they stay gone', async ({
+  phonePage: page,
+  backend,
+  browser,
+}) => {
   const user = await openAppWithFiling(page, backend, '13900006005');
   await openChatFromMessages(page);
   for (const t of ['第一句', '第二句', '第三句']) await sendInChat(page, t);
@@ -292,7 +284,10 @@ test('multi-select deletes the chosen messages for this user only, and they stay
   await expect(bubble(page, '第二句')).toHaveCount(1);
 });
 
-test('files dropped on the chat ask first, then go as a picture and a file; others are refused', async ({ phonePage: page, backend }) => {
+test('files dropped on the chat ask first, then go as a picture and a file; others are refused', async ({
+  phonePage: page,
+  backend,
+}) => {
   await openAppWithFiling(page, backend, '13900006006');
   await openChatFromMessages(page);
   const png = await pictureBytes(page, 300, 600);
@@ -302,7 +297,9 @@ test('files dropped on the chat ask first, then go as a picture and a file; othe
       const bytes = Uint8Array.from(atob(pngB64), (c) => c.charCodeAt(0));
       const dt = new DataTransfer();
       dt.items.add(new File([bytes], '照片.png', { type: 'image/png' }));
-      dt.items.add(new File(['%PDF-1.4\n%\u00e2\u00e3\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n'], '借款合同.pdf', { type: 'application/pdf' }));
+      dt.items.add(
+        new File(['%PDF-1.4\n%\u00e2\u00e3\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n'], '借款合同.pdf', { type: 'application/pdf' }),
+      );
       dt.items.add(new File(['MZ\u0090\u0000'], 'tool.exe', { type: 'application/octet-stream' }));
       return dt;
     },
@@ -340,7 +337,11 @@ async function storedCount(page: Page, text: string, frames: ReturnType<typeof m
   return frames.filter((f) => f.op === 'sendMessage' && (f.data['elem'] as { text?: string } | undefined)?.text === text).length;
 }
 
-test('a message written offline shows as sending and goes exactly once when the link is back', async ({ phonePage: page, backend, context }) => {
+test('a message written offline shows as sending and goes exactly once when the link is back', async ({
+  phonePage: page,
+  backend,
+  context,
+}) => {
   await openAppWithFiling(page, backend, '13900006007');
   await openChatFromMessages(page);
   const frames = messagingRequests(page);
@@ -369,8 +370,8 @@ async function holdSends(context: BrowserContext): Promise<{ hold: boolean }> {
     const server = ws.connectToServer();
     ws.onMessage((m) => {
       if (gate.hold && typeof m === 'string' && m.includes('"op":"sendMessage"')) {
-        ws.close();
-        server.close();
+        void ws.close();
+        void server.close();
         return;
       }
       server.send(m);
