@@ -451,7 +451,11 @@ const OUTBOX_LIMIT_MS = 4_000;
 /** The limit, and a try still on its way when it passes, which ends first (its own answer time is 15 s). */
 const FAILED_WITHIN_MS = OUTBOX_LIMIT_MS + 15_000 + 2_000;
 
-test('a message that could not go in time shows as failed, and its resend goes once', async ({ phonePage: page, backend, context }) => {
+test('a message that could not go in time shows as failed, and its resend goes once', async ({
+  phonePage: page,
+  backend,
+  context,
+}) => {
   test.setTimeout(60_000);
   await outboxTimeLimit(context, OUTBOX_LIMIT_MS);
   await openAppWithFiling(page, backend, '13900006010');

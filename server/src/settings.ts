@@ -4,8 +4,8 @@
 import { randomBytes } from 'node:crypto';
 import { integer, SettingsError, text } from './env';
 import { readTimSettings, type TimSettings } from './im/tencent/timSettings';
-import { readTencentSmsSettings, type TencentSmsSettings } from './sms/tencent/smsSettings';
 import type { SmsSender } from './sms/SmsSender';
+import { readTencentSmsSettings, type TencentSmsSettings } from './sms/tencent/smsSettings';
 
 export { SettingsError };
 

@@ -1,6 +1,6 @@
-import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
-import { QxSplashLook } from './splashLook';
+import { type ComponentType, lazy, type LazyExoticComponent, Suspense, useState } from 'react';
 import type { PageCode } from './pageCode';
+import { QxSplashLook } from './splashLook';
 
 // one lazy component per page's code, typed by the code it was made from
 const lazyScreens = new WeakMap<object, unknown>();

@@ -1,17 +1,17 @@
 import {
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
   useCallback,
   useEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
-  type MouseEvent,
-  type ReactNode,
 } from 'react';
-import { defaultChatConfig, ChatViewModel, FIRST_PAGE } from '../chatkit/core/chatViewModel';
+import { ChatViewModel, defaultChatConfig, FIRST_PAGE } from '../chatkit/core/chatViewModel';
 import { InputController } from '../chatkit/core/inputController';
-import { ConversationType, ElemType, type ChatMessage, type ConversationTypeValue } from '../chatkit/core/messagingPort';
+import { type ChatMessage, ConversationType, type ConversationTypeValue, ElemType } from '../chatkit/core/messagingPort';
 import type { MoreActionsConfig } from '../chatkit/core/moreActions';
 import { throttleOnce } from '../chatkit/core/throttle';
 import { voicePlayer } from '../chatkit/media/voicePlayer';
@@ -19,7 +19,7 @@ import { ChatScopeContext, type ChatScopeValue } from '../chatkit/views/chatCont
 import { ChatDropZone } from '../chatkit/views/ChatDropZone';
 import { InputBar } from '../chatkit/views/InputBar';
 import { MessageList } from '../chatkit/views/MessageList';
-import { MessageMenu, type MenuTarget } from '../chatkit/views/MessageMenu';
+import { type MenuTarget, MessageMenu } from '../chatkit/views/MessageMenu';
 import { MultiSelectPanel } from '../chatkit/views/MultiSelectPanel';
 import { themeStyle } from '../chatkit/views/themeStyle';
 import { useKeyboardBox } from '../chatkit/views/useKeyboardBox';
@@ -169,7 +169,14 @@ export interface QxChatBasePageProps {
 }
 
 /** One-to-one chat with a service account: header, history, the caller's strip, input bar. */
-export function QxChatBasePage({ onCardTap, conversation, serviceTencentId, showName, bottomPart, moreActions }: QxChatBasePageProps) {
+export function QxChatBasePage({
+  onCardTap,
+  conversation,
+  serviceTencentId,
+  showName,
+  bottomPart,
+  moreActions,
+}: QxChatBasePageProps) {
   const model = useChatViewModel();
   const [inputController] = useState(() => new InputController());
   const [constructedAt] = useState(() => performance.now());
@@ -200,12 +207,15 @@ export function QxChatBasePage({ onCardTap, conversation, serviceTencentId, show
   );
 
   const [menu, setMenu] = useState<MenuTarget | null>(null);
-  const onLongPress = useCallback((message: ChatMessage, anchor: HTMLElement) => {
-    const r = anchor.getBoundingClientRect();
-    inputController.hideAllPanels();
-    dismissKeyboard();
-    setMenu({ message, rect: { top: r.top, bottom: r.bottom, left: r.left, width: r.width } });
-  }, [inputController]);
+  const onLongPress = useCallback(
+    (message: ChatMessage, anchor: HTMLElement) => {
+      const r = anchor.getBoundingClientRect();
+      inputController.hideAllPanels();
+      dismissKeyboard();
+      setMenu({ message, rect: { top: r.top, bottom: r.bottom, left: r.left, width: r.width } });
+    },
+    [inputController],
+  );
 
   // one handler for the life of the view, so the list's rows are not drawn again for it
   const onListMove = useCallback(() => {

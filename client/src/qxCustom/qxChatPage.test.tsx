@@ -1,11 +1,11 @@
-import { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMessaging } from '../chatkit/testing/fakeMessaging';
 import { resetChatCoreForTests } from '../chatkit/testing/resets';
 import { FakeUrlLauncher, setUrlLauncher } from '../platform/urlLauncher';
 import { FakeWechat, setWechat } from '../platform/wechat';
-import { openPrefs, stubBackend, type SentRequest } from '../qxMine/testSupport';
+import { openPrefs, type SentRequest, stubBackend } from '../qxMine/testSupport';
 import { qxGlobals } from './globals';
 import { _getConvID, _getConvType, CARD_DOUBLE_TAP_MS, LegalContactCard, PANEL_HIDE_MS } from './qxChatBasePage';
 import { QxChatPage } from './qxChatPage';
@@ -45,9 +45,7 @@ afterEach(() => {
 });
 
 function openPage(record: Record<string, unknown> = RECORD, onClose = vi.fn()) {
-  const view = render(
-    <QxChatPage serviceTencentId="qx_svc_2" showName="法律小助手" onClose={onClose} record={record} />,
-  );
+  const view = render(<QxChatPage serviceTencentId="qx_svc_2" showName="法律小助手" onClose={onClose} record={record} />);
   return { ...view, onClose };
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { EP } from '../../../contract/api';
 import { displayText } from '../../../contract/values';
 import type { MoreActionsConfig } from '../chatkit/core/moreActions';
@@ -8,12 +8,12 @@ import { isOn, qxGlobals, subscribeGlobals } from './globals';
 import { pushMiniPage } from './miniProgram';
 import { qxPushController } from './navigator/qxNavigator';
 import { useCurrentRoute } from './navigator/routeContext';
-import { QxChatBasePage, type ConversationRecord } from './qxChatBasePage';
+import { type ConversationRecord, QxChatBasePage } from './qxChatBasePage';
 import { requestDataQx } from './qxDioPage';
 import { qxImgName } from './qxImgName';
 import { qxisEmpty } from './qxisEmpty';
 import { qxLog, redactedJson } from './qxLog';
-import { ToastChannel, pushToastOverlay, qxshowToast } from './toast/toast';
+import { pushToastOverlay, qxshowToast, ToastChannel } from './toast/toast';
 import { ToastOverlay } from './toast/ToastOverlay';
 import './qxChatPage.css';
 

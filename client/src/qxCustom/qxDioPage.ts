@@ -1,5 +1,5 @@
 // The backend request client: every call to the backend goes through requestDataQx.
-import { EP, type AgreementData, type InitData } from '../../../contract/api';
+import { type AgreementData, EP, type InitData } from '../../../contract/api';
 import { apiBaseUrl, qxConfig } from '../config';
 import { packageInfo } from '../platform/packageInfo';
 import { notifyGlobals, qxappbundlelabel, qxchannel, qxGlobals, qxpkg } from './globals';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DwopoaidsPlatform } from '../dwopoaids/Dwopoaids';
-import { setChannelInvoker } from '../platform/methodChannel';
 import { setDeviceInfo } from '../platform/deviceInfo';
+import { setChannelInvoker } from '../platform/methodChannel';
 import { CountdownController, countdownLabel } from './countdown';
 import { loginIdentifiers, obtainOaid, requestActivationqx, UNKNOWN_OAID } from './deviceIds';
 

@@ -1,9 +1,9 @@
 // Opens the SQLite file, creating its folder, and brings the schema up to date. Only the db layer
 // holds the handle this answers; everything else goes through the repositories.
 
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
 import { migrate, type Migration } from './migrate';
 import { migrations } from './migrations';
 

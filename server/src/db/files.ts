@@ -34,9 +34,9 @@ export class FileRepository {
   private readonly liveUses;
 
   constructor(db: Db) {
-    this.insert = db.prepare<[string, string, string, string | null, string, string, number, number, number, number, string, string, number]>(
-      `INSERT INTO im_files (${FILE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    this.insert = db.prepare<
+      [string, string, string, string | null, string, string, number, number, number, number, string, string, number]
+    >(`INSERT INTO im_files (${FILE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     this.byId = db.prepare<[string], FileRow>(`SELECT ${FILE_COLUMNS} FROM im_files WHERE id = ?`);
     this.byKey = db.prepare<[string, string], FileRow>(
       `SELECT ${FILE_COLUMNS} FROM im_files WHERE owner_im_id = ? AND upload_key = ?`,
@@ -52,8 +52,19 @@ export class FileRepository {
 
   add(f: NewFile): FileRow {
     this.insert.run(
-      f.id, f.owner_im_id, f.peer_im_id, f.upload_key, f.kind, f.mime, f.size, f.width, f.height, f.duration, f.name,
-      f.stored_name, f.now,
+      f.id,
+      f.owner_im_id,
+      f.peer_im_id,
+      f.upload_key,
+      f.kind,
+      f.mime,
+      f.size,
+      f.width,
+      f.height,
+      f.duration,
+      f.name,
+      f.stored_name,
+      f.now,
     );
     const row = this.byId.get(f.id);
     if (!row) throw new Error('upload row vanished after insert');

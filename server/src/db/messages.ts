@@ -242,9 +242,7 @@ export class MessageRepository {
 
   /** Newest first: `count` messages before `beforeSeq`, or the latest ones, as `viewer` may see them. */
   history(threadId: number, viewer: string, count: number, beforeSeq?: number): MessageRow[] {
-    return beforeSeq === undefined
-      ? this.latest.all(threadId, viewer, count)
-      : this.before.all(threadId, beforeSeq, viewer, count);
+    return beforeSeq === undefined ? this.latest.all(threadId, viewer, count) : this.before.all(threadId, beforeSeq, viewer, count);
   }
 
   /** Oldest first: messages after `afterSeq` that `viewer` may see. */

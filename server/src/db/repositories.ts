@@ -2,7 +2,7 @@
 // database's end. Nothing outside the db layer sees the handle itself.
 
 import { CatalogRepository } from './catalog';
-import { openDatabase, type Db } from './database';
+import { type Db, openDatabase } from './database';
 import { FileRepository } from './files';
 import { FilingRepository } from './filings';
 import { ImRepository } from './im';

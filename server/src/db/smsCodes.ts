@@ -29,9 +29,7 @@ export class SmsCodeRepository {
     this.sendsFromAddress = db.prepare<[string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?',
     );
-    this.insertSend = db.prepare<[string, string, number]>(
-      'INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)',
-    );
+    this.insertSend = db.prepare<[string, string, number]>('INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)');
     this.deleteSend = db.prepare<[number]>('DELETE FROM sms_sends WHERE id = ?');
     this.pruneSends = db.prepare<[number]>('DELETE FROM sms_sends WHERE sent_at <= ?');
     this.upsertCode = db.prepare<[string, string, string, number, number]>(
@@ -43,9 +41,7 @@ export class SmsCodeRepository {
     this.codeFor = db.prepare<[string], StoredCode>(
       'SELECT phone, code_hash, salt, sent_at, expires_at, failed_attempts FROM sms_codes WHERE phone = ?',
     );
-    this.bumpFailures = db.prepare<[string]>(
-      'UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE phone = ?',
-    );
+    this.bumpFailures = db.prepare<[string]>('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE phone = ?');
     this.deleteCodeStmt = db.prepare<[string]>('DELETE FROM sms_codes WHERE phone = ?');
   }
 

@@ -2,19 +2,12 @@
 // request names an operation and carries an id that its reply repeats.
 
 import type { WebSocket } from 'ws';
-import {
-  IM_CLOSE,
-  IM_LIMITS,
-  type ErrorCode,
-  type PushFrame,
-  type ReplyFrame,
-  type RequestOp,
-} from '../../../contract/im';
+import { type ErrorCode, IM_CLOSE, IM_LIMITS, type PushFrame, type ReplyFrame, type RequestOp } from '../../../contract/im';
 import { isJsonObject } from '../../../contract/values';
 import type { Log } from '../log';
-import type { Signer } from './signature';
 import type { ImConnection } from './hub';
 import { ImError, type MessagingService } from './service';
+import type { Signer } from './signature';
 import { checkElem, isAccountId, peerOf } from './wire';
 
 export const LOGIN_TIMEOUT_MS = 15_000;

@@ -7,13 +7,13 @@ import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { IM_FILES_PATH, type UploadReply } from '../../../contract/im';
 import {
-  SOUND_SECONDS_MAX,
-  UPLOAD_LIMITS,
   pictureSize,
   safeFileName,
   sniffDocument,
   sniffPicture,
   sniffSound,
+  SOUND_SECONDS_MAX,
+  UPLOAD_LIMITS,
   type UploadKind,
 } from '../../../contract/media';
 import type { FileRepository, FileRow } from '../db/files';

@@ -125,8 +125,8 @@ export function checkElem(v: unknown): WireElem | WireUploadRef | string {
 /** A stored element as it was written; null when the row is damaged. */
 function storedElem(v: unknown): WireElem | null {
   if (!isJsonObject(v)) return null;
-  const num = (k: string) => (typeof v[k] === 'number' && Number.isFinite(v[k]) ? (v[k] as number) : 0);
-  const str = (k: string) => (typeof v[k] === 'string' ? (v[k] as string) : '');
+  const num = (k: string) => (typeof v[k] === 'number' && Number.isFinite(v[k]) ? v[k] : 0);
+  const str = (k: string) => (typeof v[k] === 'string' ? v[k] : '');
   switch (v['type']) {
     case ElemKind.TEXT:
     case ElemKind.CUSTOM: {
@@ -135,11 +135,33 @@ function storedElem(v: unknown): WireElem | null {
       return typeof elem === 'string' ? null : (elem as WireElem);
     }
     case ElemKind.IMAGE:
-      return { type: ElemKind.IMAGE, fileID: str('fileID'), url: str('url'), width: num('width'), height: num('height'), size: num('size'), mime: str('mime') };
+      return {
+        type: ElemKind.IMAGE,
+        fileID: str('fileID'),
+        url: str('url'),
+        width: num('width'),
+        height: num('height'),
+        size: num('size'),
+        mime: str('mime'),
+      };
     case ElemKind.SOUND:
-      return { type: ElemKind.SOUND, fileID: str('fileID'), url: str('url'), duration: num('duration'), size: num('size'), mime: str('mime') };
+      return {
+        type: ElemKind.SOUND,
+        fileID: str('fileID'),
+        url: str('url'),
+        duration: num('duration'),
+        size: num('size'),
+        mime: str('mime'),
+      };
     case ElemKind.FILE:
-      return { type: ElemKind.FILE, fileID: str('fileID'), url: str('url'), name: str('name'), size: num('size'), mime: str('mime') };
+      return {
+        type: ElemKind.FILE,
+        fileID: str('fileID'),
+        url: str('url'),
+        name: str('name'),
+        size: num('size'),
+        mime: str('mime'),
+      };
     default:
       return null;
   }

@@ -1,6 +1,6 @@
 // Filing a consultation: recorded, and answered with the lawyer assistant who takes it.
 
-import { EP, type ApplyData } from '../../../contract/api';
+import { type ApplyData, EP } from '../../../contract/api';
 import { requireUser, signedInUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
 import { bodySchema, nullableText, optionalId, text } from '../http/members';

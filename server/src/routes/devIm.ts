@@ -1,8 +1,8 @@
 // Development route: speak as a service account until an operator console exists. Registered
 // only in the embedded default, beside the SMS outbox.
 
-import type { FastifyReply } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
 import { ElemKind, IM_LIMITS } from '../../../contract/im';
 import { isJsonObject } from '../../../contract/values';
 import type { FastifyTypebox } from '../http/routesPlugin';
@@ -33,8 +33,7 @@ export async function devImRoutes(app: FastifyTypebox): Promise<void> {
     if (typeof text !== 'string' || text === '' || text.length > IM_LIMITS.textMax) {
       return reply.code(400).send({ msg: 'text 不能为空' });
     }
-    const cid =
-      typeof clientMsgID === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(clientMsgID) ? clientMsgID : `dev_${randomUUID()}`;
+    const cid = typeof clientMsgID === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(clientMsgID) ? clientMsgID : `dev_${randomUUID()}`;
     try {
       const result = service.send(from, to, cid, { type: ElemKind.TEXT, text });
       return reply.header('cache-control', 'no-store').send(result.message);

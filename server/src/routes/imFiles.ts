@@ -2,8 +2,8 @@
 // Both routes act for a messaging account signed in with its id and signature in headers; a
 // file is served only to the two parties of the conversation it was uploaded for.
 
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { IM_AUTH_HEADERS, IM_FILES_PATH, IM_UPLOAD_PATH, type UploadError, type UploadErrorCode } from '../../../contract/im';
 import { UPLOAD_LIMITS, type UploadKind } from '../../../contract/media';
 import type { FastifyTypebox } from '../http/routesPlugin';

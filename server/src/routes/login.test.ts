@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SmsSender } from '../sms/SmsSender';
-import { startHarness, type Harness } from '../testing/harness';
+import { type Harness, startHarness } from '../testing/harness';
 import { countRows, storedRow, storedRows } from '../testing/storedRows';
 
 const PHONE = '13912345678';
@@ -25,7 +25,11 @@ function outboxCode(phone = PHONE): string {
 
 async function login(captcha: string, phone = PHONE) {
   return h.call<{ token: string; user_id: number; phone: string; nickName: string }>('kvt/login/login', {
-    nickName: 'vemora', phone, captcha, imei: null, oaid: 'Unknown OAID',
+    nickName: 'vemora',
+    phone,
+    captcha,
+    imei: null,
+    oaid: 'Unknown OAID',
   });
 }
 
@@ -82,7 +86,12 @@ describe('getCaptcha', () => {
   });
 
   it('does not keep a code the provider failed to deliver, and lets the phone ask again at once', async () => {
-    const failing: SmsSender = { name: 'flaky', sendCode: async () => { throw new Error('provider down'); } };
+    const failing: SmsSender = {
+      name: 'flaky',
+      sendCode: async () => {
+        throw new Error('provider down');
+      },
+    };
     const other = await startHarness({ sms: 'flaky', smsSender: failing });
     try {
       const res = await other.call('kvt/captcha/getCaptcha', { phone: PHONE, type: '1' });
@@ -178,7 +187,12 @@ describe('development outbox', () => {
 
   it('does not exist when a real sender is plugged in, which gets the code instead', async () => {
     const sent: Array<[string, string]> = [];
-    const provider: SmsSender = { name: 'provider', sendCode: async (phone, code) => { sent.push([phone, code]); } };
+    const provider: SmsSender = {
+      name: 'provider',
+      sendCode: async (phone, code) => {
+        sent.push([phone, code]);
+      },
+    };
     const other = await startHarness({ sms: 'provider', smsSender: provider });
     try {
       expect((await other.call('kvt/captcha/getCaptcha', { phone: PHONE, type: '1' })).code).toBe(1);
@@ -204,7 +218,12 @@ describe('activation', () => {
     expect(res.code).toBe(1);
     const row = storedRow(h.app, 'SELECT imei, oaid, pkg, channel, bundle_label, app_version FROM installs');
     expect(row).toEqual({
-      imei: null, oaid: null, pkg: 'com.nv.qxflzx', channel: 'huawei', bundle_label: 'qxflzx_huawei', app_version: '1.0.3',
+      imei: null,
+      oaid: null,
+      pkg: 'com.nv.qxflzx',
+      channel: 'huawei',
+      bundle_label: 'qxflzx_huawei',
+      app_version: '1.0.3',
     });
   });
 });

@@ -1,8 +1,8 @@
 // Messaging parties for server tests: app users signed in through the API, the service account
 // signed with the server's own signer, WebSocket connections, and HTTP calls of the upload routes.
 
-import type { LightMyRequestResponse } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import type { LightMyRequestResponse } from 'fastify';
 import type { SigData } from '../../../contract/api';
 import { IM_AUTH_HEADERS } from '../../../contract/im';
 import { connectIm, type TestImClient } from '../im/testClient';

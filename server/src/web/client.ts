@@ -1,10 +1,10 @@
 // The built client at "/", its runtime settings at "/config.json", the media at "/media/",
 // and the answer for addresses that match nothing.
 
-import fastifyStatic from '@fastify/static';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RuntimeConfig } from '../../../contract/api';
 import { fail } from '../http/envelope';
 import type { FastifyTypebox } from '../http/routesPlugin';

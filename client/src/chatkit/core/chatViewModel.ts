@@ -5,19 +5,19 @@
 import { C2C_PREFIX } from '../../../../contract/im';
 import { DELETE_BATCH_MAX, RECALL_WINDOW_MS } from './limits';
 import {
+  type ChatMessage,
   ConversationType,
+  type ConversationTypeValue,
+  elemOfUpload,
   ElemType,
   GROUP_PREFIX,
-  newClientMsgID,
-  type ChatMessage,
-  type ConversationTypeValue,
   type MessageElem,
-  type MessagingPort,
   MessagingError,
-  elemOfUpload,
+  type MessagingPort,
+  newClientMsgID,
   type UploadKind,
 } from './messagingPort';
-import { outboxMessage, type Outbox, type OutboxEntry, type OutboxSource } from './outbox';
+import { type Outbox, type OutboxEntry, outboxMessage, type OutboxSource } from './outbox';
 import { Store } from './store';
 import { emptyTimeline, heldCopy, mergeMessages, messageKey, removeMessages, type Timeline } from './timeline';
 
@@ -292,7 +292,11 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
         const ids = new Set<string>();
         for (let i = 0; i < stored.length; i += DELETE_BATCH_MAX) {
           const part = stored.slice(i, i + DELETE_BATCH_MAX);
-          for (const id of await this.port.deleteMessages({ conversationID: this.conversationID, msgIDs: part.map((m) => m.msgID) })) ids.add(id);
+          for (const id of await this.port.deleteMessages({
+            conversationID: this.conversationID,
+            msgIDs: part.map((m) => m.msgID),
+          }))
+            ids.add(id);
         }
         for (const m of stored) {
           if (ids.has(m.msgID)) gone.push(m);

@@ -3,7 +3,7 @@ import { MemoryBlobStore } from '../../platform/blobStore';
 import { FakeMessaging } from '../testing/fakeMessaging';
 import { ChatCore } from './chatCore';
 import { ChatViewModel } from './chatViewModel';
-import { ConversationType, ElemType, type ChatMessage } from './messagingPort';
+import { type ChatMessage, ConversationType, ElemType } from './messagingPort';
 import { Outbox, type OutboxStorage } from './outbox';
 
 const PEER = 'qx_svc_1';
@@ -30,7 +30,11 @@ async function openChat(): Promise<ChatViewModel> {
 }
 
 const shown = (vm: ChatViewModel) =>
-  vm.getSnapshot().messages.map((m) => `${m.elem.type === ElemType.TEXT ? m.elem.text : `#${m.elem.type}`}:${m.isRevoked ? 'revoked' : m.status}`);
+  vm
+    .getSnapshot()
+    .messages.map(
+      (m) => `${m.elem.type === ElemType.TEXT ? m.elem.text : `#${m.elem.type}`}:${m.isRevoked ? 'revoked' : m.status}`,
+    );
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -137,7 +141,12 @@ describe('recall and delete', () => {
     expect(await vm.deleteMessages(vm.selectedMessages())).toBe(0);
     expect(shown(vm)).toEqual([]);
     expect(port.callsOf('deleteMessages')).toEqual([[{ conversationID: CONV, msgIDs: [sent?.msgID] }]]);
-    expect(core.outbox.get()?.entries(CONV).filter((e) => e.state !== 'sent')).toEqual([]);
+    expect(
+      core.outbox
+        .get()
+        ?.entries(CONV)
+        .filter((e) => e.state !== 'sent'),
+    ).toEqual([]);
 
     await vm.loadChatRecord();
     await vi.advanceTimersByTimeAsync(0);

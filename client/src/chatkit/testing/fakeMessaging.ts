@@ -3,21 +3,21 @@
 
 import { C2C_PREFIX } from '../../../../contract/im';
 import {
-  ConversationType,
-  ElemType,
-  MessagingError,
   type ChatConversation,
   type ChatMessage,
   type ConnectionState,
   type ConversationPage,
+  ConversationType,
+  ElemType,
   type HistoryPage,
   type MessageElem,
+  MessagingError,
   type MessagingListener,
   type MessagingPort,
   type SdkListener,
   type SendOptions,
-  type UploadOptions,
   type UploadedFile,
+  type UploadOptions,
 } from '../core/messagingPort';
 
 export interface FakeCall {
@@ -148,7 +148,8 @@ export class FakeMessaging implements MessagingPort {
   async uploadFile(options: UploadOptions): Promise<UploadedFile> {
     this.record('uploadFile', { ...options, data: undefined, size: options.data.size });
     if (this.uploadError) throw this.uploadError;
-    const again = options.uploadID === undefined ? undefined : [...this.files.values()].find((f) => f.file.fileID === `up_${options.uploadID}`);
+    const again =
+      options.uploadID === undefined ? undefined : [...this.files.values()].find((f) => f.file.fileID === `up_${options.uploadID}`);
     if (again) return again.file;
     const fileID = options.uploadID === undefined ? `file_${this.nextMsgId++}` : `up_${options.uploadID}`;
     const image = options.kind === 'image';
@@ -186,7 +187,10 @@ export class FakeMessaging implements MessagingPort {
     this.record('deleteMessages', options);
     const thread = this.threads.get(options.conversationID) ?? [];
     const gone = thread.filter((m) => options.msgIDs.includes(m.msgID));
-    this.threads.set(options.conversationID, thread.filter((m) => !gone.includes(m)));
+    this.threads.set(
+      options.conversationID,
+      thread.filter((m) => !gone.includes(m)),
+    );
     return gone.map((m) => m.msgID);
   }
 
@@ -211,7 +215,6 @@ export class FakeMessaging implements MessagingPort {
     this.emit((l) => l.onMessageRevoked?.(revoked));
     return revoked;
   }
-
 
   /** A message from `from` to the signed-in user arrives live. */
   receive(from: string, elem: MessageElem = { type: ElemType.TEXT, text: `来自${from}` }): ChatMessage {

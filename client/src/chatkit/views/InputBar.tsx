@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ChatViewModel } from '../core/chatViewModel';
 import type { InputController } from '../core/inputController';
 import { IM_TEXT_MAX } from '../core/limits';
-import { offeredActions, type MoreActionsConfig } from '../core/moreActions';
+import { type MoreActionsConfig, offeredActions } from '../core/moreActions';
 import { panelHeight, PanelStateMachine } from '../core/panelState';
 import { deleteLastSymbol, EMOJI } from './emoji';
 import { PicturePickers } from './PicturePickers';
@@ -187,7 +187,13 @@ export function InputBar({
           </button>
         ) : (
           actions.length > 0 && (
-            <button type="button" className="chat-input-icon" aria-label="更多" disabled={disabled} onClick={() => machine.dispatch({ type: 'tapMore' })}>
+            <button
+              type="button"
+              className="chat-input-icon"
+              aria-label="更多"
+              disabled={disabled}
+              onClick={() => machine.dispatch({ type: 'tapMore' })}
+            >
               <PlusIcon />
             </button>
           )
@@ -197,7 +203,14 @@ export function InputBar({
         <div className="chat-panel chat-emoji-panel" role="listbox" aria-label="表情" style={{ height }}>
           <div className="chat-emoji-grid">
             {EMOJI.map((e) => (
-              <button key={e} type="button" className="chat-emoji" role="option" aria-selected={false} onClick={() => insertEmoji(e)}>
+              <button
+                key={e}
+                type="button"
+                className="chat-emoji"
+                role="option"
+                aria-selected={false}
+                onClick={() => insertEmoji(e)}
+              >
                 {e}
               </button>
             ))}
@@ -232,7 +245,9 @@ export function InputBar({
                 a.run(model.conversationID);
               }}
             >
-              <span className="chat-more-icon">{a.icon === 'camera' ? <CameraIcon /> : a.icon === 'album' ? <AlbumIcon /> : a.icon}</span>
+              <span className="chat-more-icon">
+                {a.icon === 'camera' ? <CameraIcon /> : a.icon === 'album' ? <AlbumIcon /> : a.icon}
+              </span>
               <span>{a.label}</span>
             </button>
           ))}
@@ -247,7 +262,13 @@ function VoiceIcon() {
     <svg viewBox="0 0 28 28" width="28" height="28" aria-hidden="true">
       <circle cx="14" cy="14" r="11" fill="none" stroke="#333" strokeWidth="1.6" />
       <circle cx="10" cy="14" r="1.3" fill="#333" />
-      <path d="M13 10.6a4.6 4.6 0 0 1 0 6.8M16.2 8a8.4 8.4 0 0 1 0 12" fill="none" stroke="#333" strokeWidth="1.6" strokeLinecap="round" />
+      <path
+        d="M13 10.6a4.6 4.6 0 0 1 0 6.8M16.2 8a8.4 8.4 0 0 1 0 12"
+        fill="none"
+        stroke="#333"
+        strokeWidth="1.6"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -255,7 +276,13 @@ function VoiceIcon() {
 function CameraIcon() {
   return (
     <svg viewBox="0 0 32 32" width="30" height="30" aria-hidden="true">
-      <path d="M5 11.5A2.5 2.5 0 0 1 7.5 9h3l2-3h7l2 3h3A2.5 2.5 0 0 1 27 11.5v11a2.5 2.5 0 0 1-2.5 2.5h-17A2.5 2.5 0 0 1 5 22.5z" fill="none" stroke="#555" strokeWidth="1.7" strokeLinejoin="round" />
+      <path
+        d="M5 11.5A2.5 2.5 0 0 1 7.5 9h3l2-3h7l2 3h3A2.5 2.5 0 0 1 27 11.5v11a2.5 2.5 0 0 1-2.5 2.5h-17A2.5 2.5 0 0 1 5 22.5z"
+        fill="none"
+        stroke="#555"
+        strokeWidth="1.7"
+        strokeLinejoin="round"
+      />
       <circle cx="16" cy="17" r="4.6" fill="none" stroke="#555" strokeWidth="1.7" />
     </svg>
   );
@@ -286,7 +313,12 @@ function KeyboardIcon() {
   return (
     <svg viewBox="0 0 28 28" width="28" height="28" aria-hidden="true">
       <rect x="3" y="7" width="22" height="14" rx="3" fill="none" stroke="#333" strokeWidth="1.6" />
-      <path d="M7 11h1.5M11 11h1.5M15 11h1.5M19.5 11H21M7 14.5h1.5M11 14.5h1.5M15 14.5h1.5M19.5 14.5H21M10 18h8" stroke="#333" strokeWidth="1.6" strokeLinecap="round" />
+      <path
+        d="M7 11h1.5M11 11h1.5M15 11h1.5M19.5 11H21M7 14.5h1.5M11 14.5h1.5M15 14.5h1.5M19.5 14.5H21M10 18h8"
+        stroke="#333"
+        strokeWidth="1.6"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -303,7 +335,13 @@ function PlusIcon() {
 function BackspaceIcon() {
   return (
     <svg viewBox="0 0 28 28" width="26" height="26" aria-hidden="true">
-      <path d="M10 6h13a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H10l-7-8z" fill="none" stroke="#333" strokeWidth="1.6" strokeLinejoin="round" />
+      <path
+        d="M10 6h13a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H10l-7-8z"
+        fill="none"
+        stroke="#333"
+        strokeWidth="1.6"
+        strokeLinejoin="round"
+      />
       <path d="M13 11l6 6M19 11l-6 6" stroke="#333" strokeWidth="1.6" strokeLinecap="round" />
     </svg>
   );

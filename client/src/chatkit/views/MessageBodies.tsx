@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { ChatViewModel } from '../core/chatViewModel';
-import { ElemType, type ChatMessage, type FileElem, type ImageElem, type SoundElem } from '../core/messagingPort';
+import { type ChatMessage, ElemType, type FileElem, type ImageElem, type SoundElem } from '../core/messagingPort';
 import { kitNotice } from '../kitHost';
 import { cachedFile, useObjectUrl } from '../media/fileBlobs';
 import { voicePlayer } from '../media/voicePlayer';
@@ -8,7 +8,6 @@ import { openImageViewer } from './ImageViewer';
 
 export { REVOKED_PEER, REVOKED_SELF, revokedText } from './revokedText';
 export const FILE_OPEN_FAILED = '文件下载失败';
-
 
 const PICTURE_BOX = { maxWidth: 180, maxHeight: 220, min: 60 };
 
@@ -144,8 +143,22 @@ function VoiceWaves() {
   return (
     <svg className="chat-voice-waves" viewBox="0 0 20 20" width="20" height="20" aria-hidden="true">
       <circle cx="4" cy="10" r="1.8" fill="currentColor" />
-      <path className="chat-voice-w1" d="M8 6.2a5.4 5.4 0 0 1 0 7.6" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-      <path className="chat-voice-w2" d="M11.6 3.2a9.6 9.6 0 0 1 0 13.6" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+      <path
+        className="chat-voice-w1"
+        d="M8 6.2a5.4 5.4 0 0 1 0 7.6"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+      />
+      <path
+        className="chat-voice-w2"
+        d="M11.6 3.2a9.6 9.6 0 0 1 0 13.6"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }

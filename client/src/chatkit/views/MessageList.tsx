@@ -1,7 +1,7 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatViewModel } from '../core/chatViewModel';
-import { ElemType, type ChatMessage } from '../core/messagingPort';
+import { type ChatMessage, ElemType } from '../core/messagingPort';
 import { messageKey } from '../core/timeline';
 import { Avatar } from './Avatar';
 import { isBareBody, KitMessageBody, revokedText } from './MessageBodies';
@@ -22,7 +22,6 @@ export interface MessageListProps {
 
 /** Rows are drawn hidden until their heights stop changing, at most this long: the list never jumps. */
 const SETTLE_MAX_MS = 400;
-
 
 /** The history list: virtualised, older pages on reaching the top without moving what is shown. */
 export function MessageList(props: MessageListProps) {
@@ -158,7 +157,9 @@ function ListHeader({ context }: { context?: ListContext }) {
     );
   }
   const first = context?.firstTime ?? null;
-  return <div className="chat-list-head">{first !== null && <span className="chat-time-inline">{messageTimeText(first)}</span>}</div>;
+  return (
+    <div className="chat-list-head">{first !== null && <span className="chat-time-inline">{messageTimeText(first)}</span>}</div>
+  );
 }
 
 const listComponents = {
@@ -192,9 +193,12 @@ const MessageRow = memo(function MessageRow({
   const custom = m.elem.type === ElemType.CUSTOM && !m.isRevoked && renderCustomMessage ? renderCustomMessage(m) : null;
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   const [pressed, setPressed] = useState(false);
-  useEffect(() => () => {
-    if (press.current) clearTimeout(press.current.timer);
-  }, []);
+  useEffect(
+    () => () => {
+      if (press.current) clearTimeout(press.current.timer);
+    },
+    [],
+  );
 
   const time = timeBelow !== null && <div className="chat-time">{messageTimeText(timeBelow)}</div>;
   if (m.isRevoked) {

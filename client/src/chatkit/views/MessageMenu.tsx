@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { ChatViewModel } from '../core/chatViewModel';
-import { ElemType, type ChatMessage } from '../core/messagingPort';
+import { type ChatMessage, ElemType } from '../core/messagingPort';
 import { kitNotice } from '../kitHost';
 import './messageMenu.css';
 
@@ -134,7 +134,13 @@ export function MessageMenu({ target, model, onClose }: { target: MenuTarget; mo
 }
 
 function MenuIcon({ id }: { id: Item['id'] }) {
-  const common = { fill: 'none', stroke: '#fff', strokeWidth: 1.6, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
+  const common = {
+    fill: 'none',
+    stroke: '#fff',
+    strokeWidth: 1.6,
+    strokeLinecap: 'round' as const,
+    strokeLinejoin: 'round' as const,
+  };
   return (
     <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
       {id === 'copy' && (

@@ -36,8 +36,24 @@ export function PicturePickers({ model, onRegistered }: { model: ChatViewModel; 
 
   return (
     <>
-      <input ref={camera} type="file" accept="image/*" capture="environment" hidden data-picker="camera" onChange={(e) => picked(e.currentTarget)} />
-      <input ref={album} type="file" accept="image/*" multiple hidden data-picker="album" onChange={(e) => picked(e.currentTarget)} />
+      <input
+        ref={camera}
+        type="file"
+        accept="image/*"
+        capture="environment"
+        hidden
+        data-picker="camera"
+        onChange={(e) => picked(e.currentTarget)}
+      />
+      <input
+        ref={album}
+        type="file"
+        accept="image/*"
+        multiple
+        hidden
+        data-picker="album"
+        onChange={(e) => picked(e.currentTarget)}
+      />
     </>
   );
 }

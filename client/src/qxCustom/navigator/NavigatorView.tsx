@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent as RPointerEvent } from 'react';
+import { type PointerEvent as RPointerEvent, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { qxNavigator, type QxRoute } from './qxNavigator';
 import { RouteContext } from './routeContext';
 import './navigator.css';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent as RPointerEvent, type ReactNode } from 'react';
+import { type PointerEvent as RPointerEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import './qxCarousel.css';
 
 export const CAROUSEL_PERIOD_MS = 3000;

@@ -84,7 +84,14 @@ export class TencentSmsSender implements SmsSender {
       TemplateParamSet: [code, String(CODE_TTL_MS / 60_000)],
     });
     const timestamp = Math.floor(this.now() / 1000);
-    const signed = signTc3({ secretId: s.secretId, secretKey: s.secretKey, service: SERVICE, host: this.url.host, timestamp, payload });
+    const signed = signTc3({
+      secretId: s.secretId,
+      secretKey: s.secretKey,
+      service: SERVICE,
+      host: this.url.host,
+      timestamp,
+      payload,
+    });
 
     let status: number;
     let body: string;

@@ -8,8 +8,17 @@
 // code runs in the browser and against a real server in Node tests.
 
 import type { PushFrame, RequestMap, RequestOp } from '../../../../../contract/im';
-import { MessagingError, type ConnectionState, type SdkListener } from '../../core/messagingPort';
-import { backoffMs, initialLink, linkTransition, portState, takesRequests, type LinkEffect, type LinkEvent, type LinkState } from './connectionState';
+import { type ConnectionState, MessagingError, type SdkListener } from '../../core/messagingPort';
+import {
+  backoffMs,
+  initialLink,
+  type LinkEffect,
+  type LinkEvent,
+  type LinkState,
+  linkTransition,
+  portState,
+  takesRequests,
+} from './connectionState';
 import { LoginWaiters, PendingRequests } from './requests';
 import { readFrame } from './wireMapping';
 

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { backoffMs, initialLink, linkTransition, portState, type LinkEvent, type LinkPhase, type LinkState } from './connectionState';
+import {
+  backoffMs,
+  initialLink,
+  type LinkEvent,
+  type LinkPhase,
+  type LinkState,
+  linkTransition,
+  portState,
+} from './connectionState';
 
 const at = (phase: LinkPhase, extra: Partial<LinkState> = {}): LinkState => ({ ...initialLink, phase, attempt: 2, ...extra });
 const kinds = (s: LinkState, e: LinkEvent) => linkTransition(s, e).effects.map((x) => x.type);
@@ -10,10 +18,28 @@ const online: LinkEvent = { type: 'network', online: true };
 
 describe('the link', () => {
   it.each<[string, LinkState, LinkEvent, Partial<LinkState>, string[]]>([
-    ['a login opens a socket', at('signedOut'), { type: 'login' }, { phase: 'connecting' }, ['cancelRetry', 'announce', 'openSocket']],
+    [
+      'a login opens a socket',
+      at('signedOut'),
+      { type: 'login' },
+      { phase: 'connecting' },
+      ['cancelRetry', 'announce', 'openSocket'],
+    ],
     ['a login while a socket is on its way is served by it', at('connecting'), { type: 'login' }, { phase: 'connecting' }, []],
-    ['a login while offline still tries', at('waiting', { online: false }), { type: 'login' }, { phase: 'connecting' }, ['cancelRetry', 'announce', 'openSocket']],
-    ['a new signature after a refusal tries again', at('closed', { resumed: true }), { type: 'login' }, { phase: 'connecting', resumed: true }, ['cancelRetry', 'announce', 'openSocket']],
+    [
+      'a login while offline still tries',
+      at('waiting', { online: false }),
+      { type: 'login' },
+      { phase: 'connecting' },
+      ['cancelRetry', 'announce', 'openSocket'],
+    ],
+    [
+      'a new signature after a refusal tries again',
+      at('closed', { resumed: true }),
+      { type: 'login' },
+      { phase: 'connecting', resumed: true },
+      ['cancelRetry', 'announce', 'openSocket'],
+    ],
     [
       'the first sign-in tells everyone and sends what waited',
       at('connecting'),
@@ -42,17 +68,65 @@ describe('the link', () => {
       { phase: 'closed', attempt: 2 },
       ['rejectLogins', 'rejectRequests', 'sigExpired', 'dropSocket', 'announce'],
     ],
-    ['a closed link is tried again', at('signedIn'), { type: 'closed', code: 1006 }, { phase: 'waiting', attempt: 3 }, ['dropSocket', 'announce', 'connectFailed', 'scheduleRetry']],
-    ['a link the service closed for its signature is not', at('signedIn'), { type: 'closed', code: 4001 }, { phase: 'closed' }, ['dropSocket', 'announce', 'connectFailed']],
-    ['a close of a link already given up changes nothing', at('waiting'), { type: 'closed', code: 1006 }, { phase: 'waiting', attempt: 2 }, []],
-    ['a socket that cannot be made is tried again', at('connecting'), { type: 'socketFailed' }, { phase: 'waiting', attempt: 3 }, ['announce', 'scheduleRetry']],
-    ['an unanswered keep-alive drops the link', at('signedIn'), { type: 'pingTimeout' }, { phase: 'waiting', attempt: 3 }, ['dropSocket', 'announce', 'scheduleRetry']],
+    [
+      'a closed link is tried again',
+      at('signedIn'),
+      { type: 'closed', code: 1006 },
+      { phase: 'waiting', attempt: 3 },
+      ['dropSocket', 'announce', 'connectFailed', 'scheduleRetry'],
+    ],
+    [
+      'a link the service closed for its signature is not',
+      at('signedIn'),
+      { type: 'closed', code: 4001 },
+      { phase: 'closed' },
+      ['dropSocket', 'announce', 'connectFailed'],
+    ],
+    [
+      'a close of a link already given up changes nothing',
+      at('waiting'),
+      { type: 'closed', code: 1006 },
+      { phase: 'waiting', attempt: 2 },
+      [],
+    ],
+    [
+      'a socket that cannot be made is tried again',
+      at('connecting'),
+      { type: 'socketFailed' },
+      { phase: 'waiting', attempt: 3 },
+      ['announce', 'scheduleRetry'],
+    ],
+    [
+      'an unanswered keep-alive drops the link',
+      at('signedIn'),
+      { type: 'pingTimeout' },
+      { phase: 'waiting', attempt: 3 },
+      ['dropSocket', 'announce', 'scheduleRetry'],
+    ],
     ['the timed retry opens a socket', at('waiting'), { type: 'retry' }, { phase: 'connecting' }, ['announce', 'openSocket']],
     ['a retry after a logout does nothing', at('signedOut'), { type: 'retry' }, { phase: 'signedOut' }, []],
-    ['the network going drops the link at once and waits', at('signedIn'), offline, { phase: 'waiting', online: false, attempt: 2 }, ['cancelRetry', 'dropSocket', 'announce']],
+    [
+      'the network going drops the link at once and waits',
+      at('signedIn'),
+      offline,
+      { phase: 'waiting', online: false, attempt: 2 },
+      ['cancelRetry', 'dropSocket', 'announce'],
+    ],
     ['the network going stops a timed retry', at('waiting'), offline, { phase: 'waiting', online: false }, ['cancelRetry']],
-    ['a drop while offline waits for the network', at('signedIn', { online: false }), { type: 'closed', code: 1006 }, { phase: 'waiting', attempt: 2 }, ['dropSocket', 'announce', 'connectFailed']],
-    ['the network back reconnects at once, from a fresh back-off', at('waiting', { online: false }), online, { phase: 'connecting', online: true, attempt: 0 }, ['cancelRetry', 'announce', 'openSocket']],
+    [
+      'a drop while offline waits for the network',
+      at('signedIn', { online: false }),
+      { type: 'closed', code: 1006 },
+      { phase: 'waiting', attempt: 2 },
+      ['dropSocket', 'announce', 'connectFailed'],
+    ],
+    [
+      'the network back reconnects at once, from a fresh back-off',
+      at('waiting', { online: false }),
+      online,
+      { phase: 'connecting', online: true, attempt: 0 },
+      ['cancelRetry', 'announce', 'openSocket'],
+    ],
     ['the network back while signed out only resets the back-off', at('signedOut'), online, { phase: 'signedOut', attempt: 0 }, []],
     ['the network back after a refused signature waits for a login', at('closed'), online, { phase: 'closed', attempt: 0 }, []],
     [
@@ -95,7 +169,14 @@ describe('the link', () => {
   });
 
   it('carries the refusal to those waiting on it', () => {
-    expect(linkTransition(at('connecting'), refused('bad_sig')).effects[0]).toEqual({ type: 'rejectLogins', code: 'bad_sig', message: 'no' });
-    expect(linkTransition(at('connecting', { attempt: 4 }), refused('x')).effects.at(-1)).toEqual({ type: 'scheduleRetry', attempt: 4 });
+    expect(linkTransition(at('connecting'), refused('bad_sig')).effects[0]).toEqual({
+      type: 'rejectLogins',
+      code: 'bad_sig',
+      message: 'no',
+    });
+    expect(linkTransition(at('connecting', { attempt: 4 }), refused('x')).effects.at(-1)).toEqual({
+      type: 'scheduleRetry',
+      attempt: 4,
+    });
   });
 });

@@ -114,7 +114,10 @@ export function linkTransition(s: LinkState, e: LinkEvent): LinkStep {
     case 'login':
       // a socket already on its way (or up) serves this login too
       if (live(s.phase)) return same(s);
-      return { state: { ...s, phase: 'connecting' }, effects: [{ type: 'cancelRetry' }, { type: 'announce' }, { type: 'openSocket' }] };
+      return {
+        state: { ...s, phase: 'connecting' },
+        effects: [{ type: 'cancelRetry' }, { type: 'announce' }, { type: 'openSocket' }],
+      };
     case 'accepted': {
       if (s.phase !== 'connecting') return same(s);
       const effects: LinkEffect[] = [
@@ -148,19 +151,27 @@ export function linkTransition(s: LinkState, e: LinkEvent): LinkStep {
     case 'pingTimeout':
       return s.phase === 'signedIn' ? waiting(s, [{ type: 'dropSocket' }, { type: 'announce' }]) : same(s);
     case 'retry':
-      return s.phase === 'waiting' ? { state: { ...s, phase: 'connecting' }, effects: [{ type: 'announce' }, { type: 'openSocket' }] } : same(s);
+      return s.phase === 'waiting'
+        ? { state: { ...s, phase: 'connecting' }, effects: [{ type: 'announce' }, { type: 'openSocket' }] }
+        : same(s);
     case 'network': {
       if (!e.online) {
         const away: LinkState = { ...s, online: false };
         if (live(s.phase)) {
-          return { state: { ...away, phase: 'waiting' }, effects: [{ type: 'cancelRetry' }, { type: 'dropSocket' }, { type: 'announce' }] };
+          return {
+            state: { ...away, phase: 'waiting' },
+            effects: [{ type: 'cancelRetry' }, { type: 'dropSocket' }, { type: 'announce' }],
+          };
         }
         return { state: away, effects: s.phase === 'waiting' ? [{ type: 'cancelRetry' }] : [] };
       }
       // back online: the back-off starts over, and a link that is down is tried at once
       const back: LinkState = { ...s, online: true, attempt: 0 };
       if (s.phase !== 'waiting') return same(back);
-      return { state: { ...back, phase: 'connecting' }, effects: [{ type: 'cancelRetry' }, { type: 'announce' }, { type: 'openSocket' }] };
+      return {
+        state: { ...back, phase: 'connecting' },
+        effects: [{ type: 'cancelRetry' }, { type: 'announce' }, { type: 'openSocket' }],
+      };
     }
     case 'logout': {
       const error = { code: 'logged_out', message: e.message };

@@ -7,9 +7,9 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startHarness, type Harness } from '../../../../../server/src/testing/harness';
-import { imPeers, type ImPeers, type Party } from '../../../../../server/src/testing/imPeers';
-import { elemOfUpload, MessagingError, type ChatMessage } from '../../core/messagingPort';
+import { type Harness, startHarness } from '../../../../../server/src/testing/harness';
+import { type ImPeers, imPeers, type Party } from '../../../../../server/src/testing/imPeers';
+import { type ChatMessage, elemOfUpload, MessagingError } from '../../core/messagingPort';
 import { LocalMessaging, type SocketLike } from './localMessaging';
 
 const PNG = readFileSync(join(__dirname, '../../../../../contract/testdata/a.png'));
@@ -60,7 +60,9 @@ afterEach(async () => {
 });
 
 const devSend = (text: string) =>
-  h.app.inject({ method: 'POST', url: '/dev/im/send', payload: { from: 'qx_svc_1', to: me.imId, text } }).then((r) => r.json<{ msgID: string }>());
+  h.app
+    .inject({ method: 'POST', url: '/dev/im/send', payload: { from: 'qx_svc_1', to: me.imId, text } })
+    .then((r) => r.json<{ msgID: string }>());
 
 async function until(check: () => boolean, ms = 3000): Promise<void> {
   const end = Date.now() + ms;

@@ -10,7 +10,13 @@ import type {
   WireUploadRef,
 } from '../../../../../contract/im';
 import { isJsonObject } from '../../../../../contract/values';
-import { ConversationType, type ChatConversation, type ChatMessage, type MessageElem, type UploadedFile } from '../../core/messagingPort';
+import {
+  type ChatConversation,
+  type ChatMessage,
+  ConversationType,
+  type MessageElem,
+  type UploadedFile,
+} from '../../core/messagingPort';
 
 /** A count read from a frame: anything but a finite number reads as 0. */
 export function wireCount(v: unknown): number {

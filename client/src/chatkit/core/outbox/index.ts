@@ -1,3 +1,11 @@
-export { OUTBOX_FAIL_AFTER_MS, Outbox, outboxMessage, type OutboxOptions, type OutboxPort, type OutboxSource, type OutboxStorage } from './outbox';
+export {
+  Outbox,
+  OUTBOX_FAIL_AFTER_MS,
+  outboxMessage,
+  type OutboxOptions,
+  type OutboxPort,
+  type OutboxSource,
+  type OutboxStorage,
+} from './outbox';
 export { outboxKey } from './storedOutbox';
 export type { OutboxEntry, OutboxState, OutboxUpload } from './types';

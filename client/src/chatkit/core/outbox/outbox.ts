@@ -7,14 +7,14 @@
 
 import type { BlobStorePort } from '../../../platform/blobStore';
 import {
-  ConversationType,
-  ElemType,
-  MessagingError,
-  elemOfUpload,
-  newClientMsgID,
   type ChatMessage,
+  ConversationType,
+  elemOfUpload,
+  ElemType,
   type MessageElem,
+  MessagingError,
   type MessagingPort,
+  newClientMsgID,
 } from '../messagingPort';
 import { Store } from '../store';
 import { outboxKey, readStoredOutbox, writeStoredOutbox } from './storedOutbox';

@@ -45,9 +45,12 @@ function checkElem(v: unknown): MessageElem | null {
       if (!isStr(fileID) || !isStr(url) || !isNum(size) || !isStr(mime)) return null;
       const base = { fileID, url, size, mime };
       if (v['type'] === ElemType.IMAGE) {
-        return isNum(v['width']) && isNum(v['height']) ? { type: ElemType.IMAGE, ...base, width: v['width'], height: v['height'] } : null;
+        return isNum(v['width']) && isNum(v['height'])
+          ? { type: ElemType.IMAGE, ...base, width: v['width'], height: v['height'] }
+          : null;
       }
-      if (v['type'] === ElemType.SOUND) return isNum(v['duration']) ? { type: ElemType.SOUND, ...base, duration: v['duration'] } : null;
+      if (v['type'] === ElemType.SOUND)
+        return isNum(v['duration']) ? { type: ElemType.SOUND, ...base, duration: v['duration'] } : null;
       return isStr(v['name']) ? { type: ElemType.FILE, ...base, name: v['name'] } : null;
     }
     default:
