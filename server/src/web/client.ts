@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { RuntimeConfig } from '../../../contract/api';
 import { fail } from '../http/envelope';
+import { clientFileHeaders } from './clientFileHeaders';
 import { MEDIA_DIR } from './paths';
 
 /** Prefixes that belong to the server; the single-page fallback never answers them. */
@@ -45,7 +46,13 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
     return config;
   });
 
-  await app.register(fastifyStatic, { root: clientDir, prefix: '/', suppressWarning: true, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    suppressWarning: true,
+    index: ['index.html'],
+    setHeaders: clientFileHeaders(clientDir),
+  });
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, suppressWarning: true });
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
