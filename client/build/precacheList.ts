@@ -20,7 +20,7 @@ export interface PrecacheInput {
   hashedDir: string;
 }
 
-/** Files the worker itself and its debug companions: never precached. */
+/** The worker itself, source maps and dot folders (the bundler's own records): never precached. */
 const NOT_PRECACHED = /(^|\/)\.|\.map$|^sw\.js$/;
 
 /**
@@ -30,10 +30,15 @@ const NOT_PRECACHED = /(^|\/)\.|\.map$|^sw\.js$/;
 const PUBLIC_PRECACHED = /\.(png|jpe?g|gif|webp|svg|ico|webmanifest)$/i;
 
 export function precacheManifest(input: PrecacheInput): PrecacheManifest {
-  const chosen = [
-    ...input.bundle.filter((f) => !NOT_PRECACHED.test(f.fileName)),
-    ...input.publicFiles.filter((f) => PUBLIC_PRECACHED.test(f.fileName) && !NOT_PRECACHED.test(f.fileName)),
-  ].sort((a, b) => (a.fileName < b.fileName ? -1 : a.fileName > b.fileName ? 1 : 0));
+  const byName = new Map<string, BuiltFile>();
+  // a bundle file written over a public one of the same name is what the folder ends up holding;
+  // a name twice in the list would fail the install
+  const wanted = [
+    ...input.publicFiles.filter((f) => PUBLIC_PRECACHED.test(f.fileName)),
+    ...input.bundle,
+  ].filter((f) => !NOT_PRECACHED.test(f.fileName));
+  for (const f of wanted) byName.set(f.fileName, f);
+  const chosen = [...byName.values()].sort((a, b) => (a.fileName < b.fileName ? -1 : a.fileName > b.fileName ? 1 : 0));
   if (!chosen.some((f) => f.fileName === input.shell)) throw new Error(`the build has no ${input.shell} to start offline from`);
   const hash = createHash('sha256').update(input.workerCode);
   for (const f of chosen) hash.update(`\0${f.fileName}\0${digest(f.content)}`);
