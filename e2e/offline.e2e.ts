@@ -124,15 +124,15 @@ test('after a deploy the open page keeps its own build, and the next start runs 
   await openControlled(page, () => openSignedIn(page, backend, '13900007001'));
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
   const oldEntry = await entryOf(page);
-  const [oldCache, ...more] = await precaches(page);
-  expect(more).toEqual([]);
+  const oldCaches = await precaches(page);
+  expect(oldCaches).toHaveLength(1);
   expect(oldEntry).not.toBe(nextBuild.entry);
 
   await served.deploy(nextBuild.dir);
   // the page looks for a new worker: it installs beside the running one and waits
   await page.evaluate(async () => void (await navigator.serviceWorker.getRegistration())?.update());
   await expect.poll(() => workerState(page, 'waiting')).toBe('installed');
-  expect(await precaches(page)).toContain(oldCache);
+  expect(await precaches(page)).toEqual(expect.arrayContaining(oldCaches));
 
   // a page of the old build not opened before: its code is gone from the server, not from here
   const chunk = page.waitForResponse((r) => /\/assets\/qxConsultPage-[^/]+\.js$/.test(r.url()));
@@ -152,7 +152,8 @@ test('after a deploy the open page keeps its own build, and the next start runs 
   await expect(next.getByRole('tab', { name: '首页' })).toBeVisible();
   expect(await entryOf(next)).toBe(nextBuild.entry);
   // the new worker took over and the old build's files went
-  await expect.poll(() => precaches(next)).toEqual([expect.not.stringContaining(oldCache ?? '')]);
+  await expect.poll(() => precaches(next)).toHaveLength(1);
+  expect(await precaches(next)).not.toEqual(oldCaches);
   expect(await workerState(next, 'active')).toBe('activated');
 
   // and the new build starts offline on its own files
