@@ -91,7 +91,11 @@ async function openControlled(page: Page, open: () => Promise<unknown>): Promise
   expect(await controlled(page)).toBe(true);
 }
 
-test('a start without network shows the app on its no-network splash, then carries on when it returns', async ({ page, backend, context }) => {
+test('a start without network shows the app on its no-network splash, then carries on when it returns', async ({
+  page,
+  backend,
+  context,
+}) => {
   const errors = trackErrors(page);
   await openControlled(page, () => page.goto(backend.url));
   await expect(agreementDialog(page)).toBeVisible();

@@ -33,10 +33,9 @@ export function precacheManifest(input: PrecacheInput): PrecacheManifest {
   const byName = new Map<string, BuiltFile>();
   // a bundle file written over a public one of the same name is what the folder ends up holding;
   // a name twice in the list would fail the install
-  const wanted = [
-    ...input.publicFiles.filter((f) => PUBLIC_PRECACHED.test(f.fileName)),
-    ...input.bundle,
-  ].filter((f) => !NOT_PRECACHED.test(f.fileName));
+  const wanted = [...input.publicFiles.filter((f) => PUBLIC_PRECACHED.test(f.fileName)), ...input.bundle].filter(
+    (f) => !NOT_PRECACHED.test(f.fileName),
+  );
   for (const f of wanted) byName.set(f.fileName, f);
   const chosen = [...byName.values()].sort((a, b) => (a.fileName < b.fileName ? -1 : a.fileName > b.fileName ? 1 : 0));
   if (!chosen.some((f) => f.fileName === input.shell)) throw new Error(`the build has no ${input.shell} to start offline from`);

@@ -11,7 +11,8 @@ import { serviceWorkerPlugin } from './serviceWorkerPlugin';
 const SCOPE = 'https://app.example/app/';
 
 const SOURCES: Record<string, string> = {
-  'index.html': '<!doctype html><html><head><link rel="icon" href="./icon.png"></head><body><script type="module" src="./main.ts"></script></body></html>',
+  'index.html':
+    '<!doctype html><html><head><link rel="icon" href="./icon.png"></head><body><script type="module" src="./main.ts"></script></body></html>',
   'main.ts': "import './main.css';\nvoid import('./lazy').then((m) => m.show());\n",
   'lazy.ts': "export function show() { document.title = 'lazy one'; }\n",
   'main.css': 'body { color: #123456; }\n',

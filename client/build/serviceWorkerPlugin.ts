@@ -74,5 +74,7 @@ async function bundleWorker(): Promise<string> {
 async function filesUnder(root: string): Promise<BuiltFile[]> {
   const entries = await readdir(root, { recursive: true, withFileTypes: true });
   const files = entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
-  return Promise.all(files.map(async (path) => ({ fileName: relative(root, path).split(sep).join('/'), content: await readFile(path) })));
+  return Promise.all(
+    files.map(async (path) => ({ fileName: relative(root, path).split(sep).join('/'), content: await readFile(path) })),
+  );
 }

@@ -7,7 +7,10 @@ afterEach(() => {
 
 type Register = (url: string, options: RegistrationOptions) => Promise<{ active: object | null; update(): Promise<unknown> }>;
 
-function host(overrides: Partial<WorkerHost> = {}, register: Mock<Register> = vi.fn<Register>(async () => ({ active: null, update: vi.fn() }))) {
+function host(
+  overrides: Partial<WorkerHost> = {},
+  register: Mock<Register> = vi.fn<Register>(async () => ({ active: null, update: vi.fn() })),
+) {
   const h: WorkerHost = {
     production: true,
     native: false,
@@ -47,7 +50,10 @@ describe('registerServiceWorker', () => {
   it('looks for a newer worker at each start once one is active, quietly when offline', async () => {
     const update = vi.fn(() => Promise.reject(new TypeError('Failed to fetch')));
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { h } = host({}, vi.fn<Register>(async () => ({ active: {}, update })));
+    const { h } = host(
+      {},
+      vi.fn<Register>(async () => ({ active: {}, update })),
+    );
     registerServiceWorker(h);
     await settle();
     expect(update).toHaveBeenCalledTimes(1);
@@ -55,7 +61,13 @@ describe('registerServiceWorker', () => {
   });
 
   it.each([
-    ['a refused registration', { container: () => ({ register: () => Promise.reject(new DOMException('blocked', 'SecurityError')) }) as unknown as ServiceWorkerContainer }],
+    [
+      'a refused registration',
+      {
+        container: () =>
+          ({ register: () => Promise.reject(new DOMException('blocked', 'SecurityError')) }) as unknown as ServiceWorkerContainer,
+      },
+    ],
     [
       'a container that throws on reading',
       {

@@ -29,8 +29,16 @@ describe('planRequest', () => {
     ['a second entry page keeps its own copy', page('console.html'), { kind: 'page', fallback: at('console.html') }],
     ['an opened precached image is the file', page('icon-192.png'), { kind: 'cached', key: at('icon-192.png'), anyVersion: false }],
     ['the entry chunk', get('assets/index-a1.js'), { kind: 'cached', key: at('assets/index-a1.js'), anyVersion: true }],
-    ['another build’s hashed chunk', get('assets/qxTabarPage-zz.js'), { kind: 'cached', key: at('assets/qxTabarPage-zz.js'), anyVersion: true }],
-    ['a public image of the first screen', get('qximages/qxlogo.png', { destination: 'image' }), { kind: 'cached', key: at('qximages/qxlogo.png'), anyVersion: false }],
+    [
+      'another build’s hashed chunk',
+      get('assets/qxTabarPage-zz.js'),
+      { kind: 'cached', key: at('assets/qxTabarPage-zz.js'), anyVersion: true },
+    ],
+    [
+      'a public image of the first screen',
+      get('qximages/qxlogo.png', { destination: 'image' }),
+      { kind: 'cached', key: at('qximages/qxlogo.png'), anyVersion: false },
+    ],
     ['the runtime settings', get('config.json?x=1', { destination: '' }), { kind: 'config', key: at('config.json') }],
   ])('%s', (_name, request, plan) => {
     expect(planRequest(request, SCOPE, manifest)).toEqual(plan);
