@@ -8,6 +8,10 @@ import { expect, test } from './fixtures';
 
 const PHONE = '13900002222';
 
+// the slow-network journey holds the chunks back with page.route, which never sees what a
+// service worker answers from its cache
+test.use({ serviceWorkers: 'block' });
+
 const china = JSON.parse(readFileSync(new URL('../client/public/qximages/china.json', import.meta.url), 'utf8')) as Array<{
   name: string;
   child: Array<{ name: string }>;

@@ -8,6 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RuntimeConfig } from '../../../contract/api';
 import { fail } from '../http/envelope';
 import type { FastifyTypebox } from '../http/routesPlugin';
+import { clientFileHeaders } from './clientFileHeaders';
 import { MEDIA_DIR } from './paths';
 
 /** Prefixes that belong to the server; the single-page fallback never answers them. */
@@ -47,7 +48,13 @@ export async function clientRoutes(app: FastifyTypebox): Promise<void> {
     return config;
   });
 
-  await app.register(fastifyStatic, { root: clientDir, prefix: '/', suppressWarning: true, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    suppressWarning: true,
+    index: ['index.html'],
+    setHeaders: clientFileHeaders(clientDir),
+  });
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, suppressWarning: true });
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
