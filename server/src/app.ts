@@ -26,7 +26,7 @@ import { loginRoutes } from './routes/login';
 import { miniProgramRoutes } from './routes/miniProgram';
 import { resolveSettings, type Settings } from './settings';
 import { chooseSender } from './sms/chooseSender';
-import { SmsCodeService } from './sms/SmsCodeService';
+import { SmsCodeService, smsLimits } from './sms/SmsCodeService';
 import { clientRoutes } from './web/client';
 import { pageRoutes } from './web/pages';
 
@@ -76,7 +76,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     const qx: AppContext = {
       settings,
       repos,
-      smsCodes: new SmsCodeService(repos.smsCodes, sender, settings.now, settings.smsAddressLimit, (err) =>
+      smsCodes: new SmsCodeService(repos.smsCodes, repos.signInAttempts, sender, settings.now, smsLimits(settings), (err) =>
         app.log.error({ err }, 'SMS delivery failed'),
       ),
       outbox,
