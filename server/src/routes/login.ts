@@ -7,6 +7,7 @@ import { addressKey } from '../http/clientAddress';
 import { fail, ok } from '../http/envelope';
 import { bodySchema, nullableText, text } from '../http/members';
 import type { FastifyTypebox } from '../http/routesPlugin';
+import { WindowCounter } from '../http/windowCounter';
 import { BAD_PHONE_MSG, maskPhone, normalisePhone } from '../phone';
 import type { CheckResult } from '../sms/SmsCodeService';
 
@@ -62,7 +63,13 @@ export async function loginRoutes(app: FastifyTypebox): Promise<void> {
 
   const activationSchema = { body: bodySchema({ imei: nullableText(128), oaid: nullableText(256) }) };
 
+  const activations = new WindowCounter(app.qx.settings.limits.activationAddressLimit, 60_000, app.qx.now);
+
   app.post(`/${EP.activation}`, { schema: activationSchema }, async (request) => {
+    if (!activations.take(addressKey(request.ip))) {
+      request.log.warn({ reason: 'address_limit' }, 'install report refused');
+      return fail('请求过于频繁，请稍后再试');
+    }
     const body = request.body;
     const version = request.headers['appversion'];
     app.qx.repos.reports.addInstall({
