@@ -224,7 +224,8 @@ export type UploadErrorCode =
   | 'forbidden'
   | 'not_found'
   | 'too_large'
-  | 'unsupported_type';
+  | 'unsupported_type'
+  | 'quota_exceeded';
 
 export interface UploadError {
   error: UploadErrorCode;
