@@ -8,6 +8,7 @@ import { openRepositories } from './db/repositories';
 import { readBodiesAsJson } from './http/bodies';
 import { installErrorHandler } from './http/errors';
 import { loggerOptions } from './http/logging';
+import { timeoutOptions } from './http/timeouts';
 import type { RoutesPlugin } from './http/routesPlugin';
 import { createMessaging } from './im/messaging';
 import { createSigner } from './im/signature';
@@ -65,6 +66,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     const app = Fastify({
       logger: loggerOptions(settings.log, settings.logStream),
       bodyLimit: 1024 * 1024,
+      ...timeoutOptions(settings.limits),
       schemaErrorFormatter: (errors) => Object.assign(new Error('invalid request members'), { validation: errors }),
     });
     app.addHook('onClose', async () => {
