@@ -70,10 +70,13 @@ describe('the sweep of unsent uploads', () => {
     const c = await peers.connect(me);
     await c.request('sendMessage', { conversationID: 'c2c_qx_svc_1', clientMsgID: 'pic-1', elem: { type: 3, fileID: sent.fileID } });
     expect((await upload()).statusCode).toBe(200);
-    const oldStray = join(uploadDir(), 'left-by-a-crash.part');
+    const oldStray = join(uploadDir(), `${'ab'.repeat(16)}.part`);
+    const notOurs = join(uploadDir(), 'notes.txt');
+    writeFileSync(notOurs, 'kept by someone else');
+    utimesSync(notOurs, new Date(START - HOUR), new Date(START - HOUR));
     writeFileSync(oldStray, 'x');
     utimesSync(oldStray, new Date(START - HOUR), new Date(START - HOUR));
-    const freshStray = join(uploadDir(), 'being-written.part');
+    const freshStray = join(uploadDir(), 'cd'.repeat(16));
     writeFileSync(freshStray, 'x');
     utimesSync(freshStray, new Date(START + HOUR), new Date(START + HOUR));
 
@@ -83,7 +86,7 @@ describe('the sweep of unsent uploads', () => {
     expect(h.app.qx.messaging.files.sweep(GRACE)).toEqual({ uploads: 1, strays: 0 });
     expect(countRows(h.app, 'im_files')).toBe(1);
     expect((await peers.fetchFile(me, sent.url)).statusCode).toBe(200);
-    expect([existsSync(oldStray), existsSync(freshStray)]).toEqual([false, true]);
+    expect([existsSync(oldStray), existsSync(freshStray), existsSync(notOurs)]).toEqual([false, true, true]);
   });
 
   it('runs at start and then on its timer', async () => {

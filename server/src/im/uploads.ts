@@ -113,6 +113,12 @@ function dayOf(time: number): number {
   return Math.floor((time + DAY_OFFSET_MS) / DAY_MS);
 }
 
+/**
+ * The names this store gives files (and their halves while written). Only those are ever swept
+ * from the folder, whatever else someone keeps there.
+ */
+const STORED_NAME = /^[0-9a-f]{32}(\.part)?$/;
+
 /** Records taken per round of a sweep, so that one round never holds a long list. */
 const SWEEP_BATCH = 500;
 
@@ -164,7 +170,7 @@ export class UploadStore {
     }
     const checked = check(bytes, meta);
     this.checkQuota(meta.owner, bytes.length);
-    const stored = randomBytes(16).toString('hex');
+    const stored = randomBytes(16).toString('hex'); // matches STORED_NAME
     mkdirSync(this.dir, { recursive: true });
     const path = join(this.dir, stored);
     // written aside and renamed, so a half-written file never carries a real name
@@ -211,8 +217,9 @@ export class UploadStore {
   }
 
   /**
-   * Deletes what was uploaded `graceMs` ago or earlier and never became a message, and files of
-   * the upload folder that no record names (left by a write cut short), with their records.
+   * Deletes what was uploaded `graceMs` ago or earlier and never became a message, with its
+   * record, and files of ours in the upload folder that no record names (left by a write cut
+   * short, or by restoring an older database).
    */
   sweep(graceMs: number): { uploads: number; strays: number } {
     const cutoff = this.now() - graceMs;
@@ -226,7 +233,7 @@ export class UploadStore {
       for (const name of readdirSync(this.dir)) {
         const path = join(this.dir, name);
         const stat = statSync(path, { throwIfNoEntry: false });
-        if (!stat?.isFile() || stat.mtimeMs > cutoff || this.repo.hasStoredName(name)) continue;
+        if (!STORED_NAME.test(name) || !stat?.isFile() || stat.mtimeMs > cutoff || this.repo.hasStoredName(name)) continue;
         rmSync(path, { force: true });
         strays++;
       }
