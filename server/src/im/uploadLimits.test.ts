@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { UploadReply } from '../../../contract/im';
 import { buildApp } from '../app';
 import { defaultLimitSettings, type LimitSettings } from '../limitSettings';
-import { START, startHarness, type Harness } from '../testing/harness';
-import { imPeers, type ImPeers, type Party } from '../testing/imPeers';
+import { START, type Harness } from '../testing/harness';
+import { startImHarness, type ImPeers, type Party } from '../testing/imPeers';
 import { countRows } from '../testing/storedRows';
 
 const PNG = readFileSync(join(__dirname, '../../../contract/testdata', 'a.png'));
@@ -18,10 +18,7 @@ let peers: ImPeers;
 let me: Party;
 
 async function start(limits: Partial<LimitSettings> = {}): Promise<void> {
-  h = await startHarness({ limits: { ...defaultLimitSettings, ...limits } });
-  await h.app.listen({ port: 0, host: '127.0.0.1' });
-  peers = imPeers(h);
-  me = await peers.user('13800138000');
+  ({ h, peers, me } = await startImHarness({ limits: { ...defaultLimitSettings, ...limits } }));
 }
 
 afterEach(async () => {

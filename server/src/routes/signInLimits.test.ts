@@ -1,10 +1,10 @@
-import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Envelope } from '../../../contract/api';
 import { addressKey } from '../http/clientAddress';
 import { defaultLimitSettings, type LimitSettings } from '../limitSettings';
 import type { Settings } from '../settings';
 import { startHarness, type Harness } from '../testing/harness';
+import { logLines } from '../testing/logLines';
 import { countRows } from '../testing/storedRows';
 
 const PHONE = '13912345678';
@@ -139,14 +139,8 @@ describe('ceilings per phone and per address', () => {
   });
 
   it('logs every refusal with its reason and never the code', async () => {
-    const lines: string[] = [];
-    const logStream = new Writable({
-      write(chunk: Buffer, _enc, done) {
-        lines.push(chunk.toString('utf8'));
-        done();
-      },
-    });
-    await start({}, { log: true, logStream });
+    const { stream, lines } = logLines();
+    await start({}, { log: true, logStream: stream });
     await ask(OWNER);
     const code = codeFor();
     await guesses('10.0.0.2', wrong(code), 5);

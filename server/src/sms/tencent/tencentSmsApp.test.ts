@@ -1,6 +1,6 @@
-import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../../testing/harness';
+import { logLines } from '../../testing/logLines';
 import { startSmsStandIn, type SmsStandIn, type StandInAnswer } from './testing/smsStandIn';
 
 const PHONE = '13800138000';
@@ -12,13 +12,8 @@ let log: string[];
 
 beforeEach(async () => {
   standIn = await startSmsStandIn('AKIDstandin', SECRET_KEY);
-  log = [];
-  const logStream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      log.push(chunk.toString('utf8'));
-      done();
-    },
-  });
+  const { stream: logStream, lines } = logLines();
+  log = lines;
   h = await startHarness({
     sms: 'tencent',
     tencentSms: {
