@@ -185,9 +185,7 @@ export type ErrorCode =
   | 'recall_expired'
   | 'server_error';
 
-export type ReplyFrame =
-  | { id: number; ok: true; data: unknown }
-  | { id: number; ok: false; code: ErrorCode; message: string };
+export type ReplyFrame = { id: number; ok: true; data: unknown } | { id: number; ok: false; code: ErrorCode; message: string };
 
 export type PushFrame =
   | { push: 'message'; data: WireMessage }
@@ -219,13 +217,7 @@ export interface UploadReply {
 
 /** Refusals of the upload and file routes. */
 export type UploadErrorCode =
-  | 'not_logged_in'
-  | 'bad_request'
-  | 'forbidden'
-  | 'not_found'
-  | 'too_large'
-  | 'unsupported_type'
-  | 'quota_exceeded';
+  'not_logged_in' | 'bad_request' | 'forbidden' | 'not_found' | 'too_large' | 'unsupported_type' | 'quota_exceeded';
 
 export interface UploadError {
   error: UploadErrorCode;

@@ -23,7 +23,13 @@ afterEach(async () => {
 
 function report(i: number): void {
   h.app.qx.repos.reports.addInstall({
-    imei: null, oaid: `device-${i}`, pkg: 'com.nv.qxflzx', channel: 'huawei', bundleLabel: null, appVersion: '1.0.3', createdAt: i,
+    imei: null,
+    oaid: `device-${i}`,
+    pkg: 'com.nv.qxflzx',
+    channel: 'huawei',
+    bundleLabel: null,
+    appVersion: '1.0.3',
+    createdAt: i,
   });
 }
 
@@ -64,10 +70,14 @@ it('npm run backup copies the database while the server goes on writing, and the
 }, 30_000);
 
 it.each([
-  ['a file that exists', (dir: string) => {
-    writeFileSync(join(dir, 'taken.sqlite'), 'x');
-    return [undefined, join(dir, 'taken.sqlite')] as const;
-  }, /exists already/],
+  [
+    'a file that exists',
+    (dir: string) => {
+      writeFileSync(join(dir, 'taken.sqlite'), 'x');
+      return [undefined, join(dir, 'taken.sqlite')] as const;
+    },
+    /exists already/,
+  ],
   ['the database itself', () => [undefined, undefined] as const, /file of its own/],
   ['a database that is not there', (dir: string) => [join(dir, 'none.sqlite'), join(dir, 'b.sqlite')] as const, /no database/],
 ])('refuses to back up over %s', async (_what, paths, message) => {

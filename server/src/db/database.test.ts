@@ -50,16 +50,19 @@ describe('database file', () => {
 
   it.each([
     ['is not a database at all', (file: string) => writeFileSync(file, 'these are not the pages of a database\n'.repeat(200))],
-    ['has pages overwritten in the middle', (file: string) => {
-      const db = openDatabase(file);
-      const insert = db.prepare('INSERT INTO installs (pkg, created_at) VALUES (?, ?)');
-      for (let i = 0; i < 3000; i++) insert.run(`com.example.app${i}`, i);
-      db.close();
-      const size = statSync(file).size;
-      const fd = openSync(file, 'r+');
-      writeSync(fd, Buffer.alloc(Math.floor(size / 3), 0xa5), 0, Math.floor(size / 3), Math.floor(size / 3));
-      closeSync(fd);
-    }],
+    [
+      'has pages overwritten in the middle',
+      (file: string) => {
+        const db = openDatabase(file);
+        const insert = db.prepare('INSERT INTO installs (pkg, created_at) VALUES (?, ?)');
+        for (let i = 0; i < 3000; i++) insert.run(`com.example.app${i}`, i);
+        db.close();
+        const size = statSync(file).size;
+        const fd = openSync(file, 'r+');
+        writeSync(fd, Buffer.alloc(Math.floor(size / 3), 0xa5), 0, Math.floor(size / 3), Math.floor(size / 3));
+        closeSync(fd);
+      },
+    ],
   ])('that %s stops the start, naming the file and what to do', async (_what, damage) => {
     const dbFile = join(dir, 'qx.sqlite');
     damage(dbFile);

@@ -45,9 +45,9 @@ export class FileRepository {
   private readonly byStoredName;
 
   constructor(private readonly db: Db) {
-    this.insert = db.prepare<[string, string, string, string | null, string, string, number, number, number, number, string, string, number]>(
-      `INSERT INTO im_files (${FILE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    this.insert = db.prepare<
+      [string, string, string, string | null, string, string, number, number, number, number, string, string, number]
+    >(`INSERT INTO im_files (${FILE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     this.byId = db.prepare<[string], FileRow>(`SELECT ${FILE_COLUMNS} FROM im_files WHERE id = ?`);
     this.byKey = db.prepare<[string, string], FileRow>(
       `SELECT ${FILE_COLUMNS} FROM im_files WHERE owner_im_id = ? AND upload_key = ?`,
@@ -76,8 +76,19 @@ export class FileRepository {
   add(f: NewFile): FileRow {
     return this.db.transaction(() => {
       this.insert.run(
-        f.id, f.owner_im_id, f.peer_im_id, f.upload_key, f.kind, f.mime, f.size, f.width, f.height, f.duration, f.name,
-        f.stored_name, f.now,
+        f.id,
+        f.owner_im_id,
+        f.peer_im_id,
+        f.upload_key,
+        f.kind,
+        f.mime,
+        f.size,
+        f.width,
+        f.height,
+        f.duration,
+        f.name,
+        f.stored_name,
+        f.now,
       );
       this.addToDay.run(f.owner_im_id, f.day, f.size);
       const row = this.byId.get(f.id);

@@ -69,9 +69,18 @@ export class FilingRepository {
       if (earlier) return { row: earlier, repeated: true };
       const id = this.insert(filing);
       const row: FilingRow = {
-        id, user_id: filing.userId, case_type_id: filing.caseTypeId, admin_id: filing.adminId, video_id: filing.videoId,
-        service_im_id: filing.serviceImId, province: filing.province, city: filing.city, money_range: filing.moneyRange,
-        age_range: filing.ageRange, username: filing.username, created_at: filing.createdAt,
+        id,
+        user_id: filing.userId,
+        case_type_id: filing.caseTypeId,
+        admin_id: filing.adminId,
+        video_id: filing.videoId,
+        service_im_id: filing.serviceImId,
+        province: filing.province,
+        city: filing.city,
+        money_range: filing.moneyRange,
+        age_range: filing.ageRange,
+        username: filing.username,
+        created_at: filing.createdAt,
       };
       return { row, repeated: false };
     })();

@@ -33,9 +33,7 @@ export class SmsCodeRepository {
     this.sendsToPhone = db.prepare<[string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at > ?',
     );
-    this.insertSend = db.prepare<[string, string, number]>(
-      'INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)',
-    );
+    this.insertSend = db.prepare<[string, string, number]>('INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)');
     this.deleteSend = db.prepare<[number]>('DELETE FROM sms_sends WHERE id = ?');
     this.pruneSends = db.prepare<[number]>('DELETE FROM sms_sends WHERE sent_at <= ?');
     this.upsertCode = db.prepare<[string, string, string, string, number, number]>(

@@ -65,7 +65,11 @@ describe('the sweep of unsent uploads', () => {
     await start();
     const sent = (await upload()).json<UploadReply>();
     const c = await peers.connect(me);
-    await c.request('sendMessage', { conversationID: 'c2c_qx_svc_1', clientMsgID: 'pic-1', elem: { type: 3, fileID: sent.fileID } });
+    await c.request('sendMessage', {
+      conversationID: 'c2c_qx_svc_1',
+      clientMsgID: 'pic-1',
+      elem: { type: 3, fileID: sent.fileID },
+    });
     expect((await upload()).statusCode).toBe(200);
     const oldStray = join(uploadDir(), `${'ab'.repeat(16)}.part`);
     const notOurs = join(uploadDir(), 'notes.txt');
@@ -95,7 +99,11 @@ describe('the sweep of unsent uploads', () => {
     expect((await upload()).statusCode).toBe(200);
     const later = START + 3 * GRACE;
     const next = await buildApp({
-      dbFile: h.app.qx.settings.dbFile, uploadDir: uploadDir(), clientDir: h.dir, log: false, now: () => later,
+      dbFile: h.app.qx.settings.dbFile,
+      uploadDir: uploadDir(),
+      clientDir: h.dir,
+      log: false,
+      now: () => later,
     });
     try {
       await next.ready();

@@ -224,7 +224,11 @@ export class UploadStore {
   sweep(graceMs: number): { uploads: number; strays: number } {
     const cutoff = this.now() - graceMs;
     let uploads = 0;
-    for (let batch = this.repo.unsentBefore(cutoff, SWEEP_BATCH); batch.length > 0; batch = this.repo.unsentBefore(cutoff, SWEEP_BATCH)) {
+    for (
+      let batch = this.repo.unsentBefore(cutoff, SWEEP_BATCH);
+      batch.length > 0;
+      batch = this.repo.unsentBefore(cutoff, SWEEP_BATCH)
+    ) {
       for (const f of batch) this.remove(f);
       uploads += batch.length;
     }

@@ -15,8 +15,15 @@ afterEach(async () => {
 });
 
 const filing = {
-  video_id: 2, admin_id_last: 1, service_id: '', age_range: '30',
-  debt_range: '债务逾期', money_range: '1-5万', username: '', province: '四川省', city: '成都市',
+  video_id: 2,
+  admin_id_last: 1,
+  service_id: '',
+  age_range: '30',
+  debt_range: '债务逾期',
+  money_range: '1-5万',
+  username: '',
+  province: '四川省',
+  city: '成都市',
 };
 
 const userEndpoints: Array<[string, Record<string, unknown>]> = [
@@ -46,15 +53,30 @@ describe('ApplyLawBaoming', () => {
   it('records the filing and answers the case type’s lawyer assistant', async () => {
     const res = await h.call<ApplyData>('kvt/apply/ApplyLawBaoming', filing, token);
     expect(res.code).toBe(1);
-    expect(res.data).toMatchObject({ service_tencent_id: 'qx_svc_1', mobile: expect.stringMatching(/^\d{11}$/), case_type: '债务逾期' });
+    expect(res.data).toMatchObject({
+      service_tencent_id: 'qx_svc_1',
+      mobile: expect.stringMatching(/^\d{11}$/),
+      case_type: '债务逾期',
+    });
     expect(Number.isInteger(res.data.id)).toBe(true);
     const row = storedRow(h.app, 'SELECT * FROM filings WHERE id = ?', res.data.id);
     expect(row).toMatchObject({
-      user_id: userId, case_type_id: 1, admin_id: 1, video_id: 2, service_im_id: 'qx_svc_1',
-      province: '四川省', city: '成都市', money_range: '1-5万', age_range: '30',
+      user_id: userId,
+      case_type_id: 1,
+      admin_id: 1,
+      video_id: 2,
+      service_im_id: 'qx_svc_1',
+      province: '四川省',
+      city: '成都市',
+      money_range: '1-5万',
+      age_range: '30',
     });
 
-    const other = await h.call<ApplyData>('kvt/apply/ApplyLawBaoming', { ...filing, debt_range: '刑事辩护', admin_id_last: 7 }, token);
+    const other = await h.call<ApplyData>(
+      'kvt/apply/ApplyLawBaoming',
+      { ...filing, debt_range: '刑事辩护', admin_id_last: 7 },
+      token,
+    );
     expect(other.data.service_tencent_id).toBe('qx_svc_7');
     expect(other.data.id).toBeGreaterThan(res.data.id);
   });
@@ -123,7 +145,10 @@ describe('messaging', () => {
     const again = await h.call('kvt/im_chat/enterChat', { service_id: 'qx_svc_3' }, token);
     expect(again).toMatchObject({ code: 1, data: { first: 0, first_entered_at: firstAt } });
 
-    expect(await h.call('kvt/im_chat/enterChat', { service_id: 'qx_svc_99' }, token)).toMatchObject({ code: 0, msg: '服务账号不存在' });
+    expect(await h.call('kvt/im_chat/enterChat', { service_id: 'qx_svc_99' }, token)).toMatchObject({
+      code: 0,
+      msg: '服务账号不存在',
+    });
     // An app user's own messaging id is not a service account.
     expect(await h.call('kvt/im_chat/enterChat', { service_id: `qx_u${userId}` }, token)).toMatchObject({ code: 0 });
     expect(await h.call('kvt/im_chat/enterChat', {}, token)).toMatchObject({ code: 0, msg: '缺少服务账号' });

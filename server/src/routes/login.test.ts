@@ -26,7 +26,11 @@ function outboxCode(phone = PHONE): string {
 
 async function login(captcha: string, phone = PHONE) {
   return h.call<{ token: string; user_id: number; phone: string; nickName: string }>('kvt/login/login', {
-    nickName: 'vemora', phone, captcha, imei: null, oaid: 'Unknown OAID',
+    nickName: 'vemora',
+    phone,
+    captcha,
+    imei: null,
+    oaid: 'Unknown OAID',
   });
 }
 
@@ -83,7 +87,12 @@ describe('getCaptcha', () => {
   });
 
   it('does not keep a code the provider failed to deliver, and lets the phone ask again at once', async () => {
-    const failing: SmsSender = { name: 'flaky', sendCode: async () => { throw new Error('provider down'); } };
+    const failing: SmsSender = {
+      name: 'flaky',
+      sendCode: async () => {
+        throw new Error('provider down');
+      },
+    };
     const other = await startHarness({ sms: 'flaky', smsSender: failing });
     try {
       const res = await other.call('kvt/captcha/getCaptcha', { phone: PHONE, type: '1' });
@@ -179,7 +188,12 @@ describe('development outbox', () => {
 
   it('does not exist when a real sender is plugged in, which gets the code instead', async () => {
     const sent: Array<[string, string]> = [];
-    const provider: SmsSender = { name: 'provider', sendCode: async (phone, code) => { sent.push([phone, code]); } };
+    const provider: SmsSender = {
+      name: 'provider',
+      sendCode: async (phone, code) => {
+        sent.push([phone, code]);
+      },
+    };
     const other = await startHarness({ sms: 'provider', smsSender: provider });
     try {
       expect((await other.call('kvt/captcha/getCaptcha', { phone: PHONE, type: '1' })).code).toBe(1);
@@ -205,7 +219,12 @@ describe('activation', () => {
     expect(res.code).toBe(1);
     const row = storedRow(h.app, 'SELECT imei, oaid, pkg, channel, bundle_label, app_version FROM installs');
     expect(row).toEqual({
-      imei: null, oaid: null, pkg: 'com.nv.qxflzx', channel: 'huawei', bundle_label: 'qxflzx_huawei', app_version: '1.0.3',
+      imei: null,
+      oaid: null,
+      pkg: 'com.nv.qxflzx',
+      channel: 'huawei',
+      bundle_label: 'qxflzx_huawei',
+      app_version: '1.0.3',
     });
   });
 
@@ -216,14 +235,19 @@ describe('activation', () => {
     expect((await report({ imei: '', oaid: 'a1b2-c3' })).code).toBe(1);
     await report({ imei: '', oaid: 'ffee-01' });
     await h.raw('kvt/login/activation', JSON.stringify({ oaid: 'a1b2-c3', pkg: 'com.nv.other' }));
-    for (const oaid of ['Unknown OAID', 'Unknown OAID', '00000000-0000-0000-0000-000000000000', null]) await report({ imei: '', oaid });
+    for (const oaid of ['Unknown OAID', 'Unknown OAID', '00000000-0000-0000-0000-000000000000', null])
+      await report({ imei: '', oaid });
     const rows = storedRows(h.app, 'SELECT oaid, pkg, created_at, last_seen_at, reports FROM installs ORDER BY id');
     expect(rows).toEqual([
       { oaid: 'a1b2-c3', pkg: 'com.nv.qxflzx', created_at: START, last_seen_at: START + 5_000, reports: 2 },
       { oaid: 'ffee-01', pkg: 'com.nv.qxflzx', created_at: START + 5_000, last_seen_at: START + 5_000, reports: 1 },
       { oaid: 'a1b2-c3', pkg: 'com.nv.other', created_at: START + 5_000, last_seen_at: START + 5_000, reports: 1 },
       ...['Unknown OAID', 'Unknown OAID', '00000000-0000-0000-0000-000000000000', null].map((oaid) => ({
-        oaid, pkg: 'com.nv.qxflzx', created_at: START + 5_000, last_seen_at: START + 5_000, reports: 1,
+        oaid,
+        pkg: 'com.nv.qxflzx',
+        created_at: START + 5_000,
+        last_seen_at: START + 5_000,
+        reports: 1,
       })),
     ]);
   });

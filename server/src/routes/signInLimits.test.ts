@@ -54,7 +54,11 @@ describe('a code and the address that asked for it', () => {
     expect((await ask(OWNER)).code).toBe(1);
     const code = codeFor();
     expect(await guesses('10.0.0.66', wrong(code), 5)).toEqual([
-      '验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误次数过多，请重新获取',
     ]);
     // that address has had its turn, even with the right code
     expect((await guess('10.0.0.66', code)).msg).toBe('验证码错误次数过多，请重新获取');

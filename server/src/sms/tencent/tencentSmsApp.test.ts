@@ -48,13 +48,23 @@ describe('sign-in codes through Tencent Cloud SMS', () => {
     expect(sentCode()).toMatch(/^\d{6}$/);
     expect(h.app.qx.outbox).toBeNull();
 
-    const login = await h.call('kvt/login/login', { nickName: 'vemora', phone: PHONE, captcha: sentCode(), imei: null, oaid: null });
+    const login = await h.call('kvt/login/login', {
+      nickName: 'vemora',
+      phone: PHONE,
+      captcha: sentCode(),
+      imei: null,
+      oaid: null,
+    });
     expect(login).toMatchObject({ code: 1, data: { phone: PHONE } });
     expect(log.join('')).not.toContain(sentCode());
   });
 
   const failures: Array<[string, StandInAnswer, string[]]> = [
-    ['a provider error', { kind: 'error', code: 'FailedOperation.InsufficientBalanceInSmsPackage', message: '套餐包余量不足' }, ['FailedOperation.InsufficientBalanceInSmsPackage']],
+    [
+      'a provider error',
+      { kind: 'error', code: 'FailedOperation.InsufficientBalanceInSmsPackage', message: '套餐包余量不足' },
+      ['FailedOperation.InsufficientBalanceInSmsPackage'],
+    ],
     ['a time-out', { kind: 'never' }, ['did not answer within 300 ms']],
   ];
 
