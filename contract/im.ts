@@ -216,7 +216,8 @@ export interface UploadReply {
 }
 
 /** Refusals of the upload and file routes. */
-export type UploadErrorCode = 'not_logged_in' | 'bad_request' | 'forbidden' | 'not_found' | 'too_large' | 'unsupported_type';
+export type UploadErrorCode =
+  'not_logged_in' | 'bad_request' | 'forbidden' | 'not_found' | 'too_large' | 'unsupported_type' | 'quota_exceeded';
 
 export interface UploadError {
   error: UploadErrorCode;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { defaultLimitSettings } from './limitSettings';
 import { defaultSettings, readSettings } from './settings';
 
 describe('readSettings', () => {
@@ -46,6 +47,7 @@ describe('readSettings', () => {
       uploadDir: '/srv/up',
       log: false,
       smsAddressLimit: 5,
+      limits: defaultLimitSettings,
       tencentSms: null,
       tim: null,
       now: undefined,

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { integer, SettingsError, text } from './env';
 import { readTimSettings, type TimSettings } from './im/tencent/timSettings';
+import { defaultLimitSettings, type LimitSettings,readLimitSettings } from './limitSettings';
 import type { SmsSender } from './sms/SmsSender';
 import { readTencentSmsSettings, type TencentSmsSettings } from './sms/tencent/smsSettings';
 
@@ -47,6 +48,8 @@ export interface Settings {
   log: boolean;
   /** SMS codes one client address may ask for per hour (QX_SMS_ADDRESS_LIMIT). */
   smsAddressLimit: number;
+  /** What one client may do and how long the server waits for it (QX_* in limitSettings.ts). */
+  limits: LimitSettings;
   /** Clock in milliseconds since the epoch; tests replace it. */
   now: () => number;
   /**
@@ -78,6 +81,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   wechatUniversalLink: 'https://qx.example.com/app/',
   log: true,
   smsAddressLimit: 20,
+  limits: defaultLimitSettings,
   now: Date.now,
 });
 
@@ -111,6 +115,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     wechatUniversalLink: text(env, 'QX_WECHAT_LINK', d.wechatUniversalLink),
     log: log === '1',
     smsAddressLimit: integer(env, 'QX_SMS_ADDRESS_LIMIT', d.smsAddressLimit, 1, 100000),
+    limits: readLimitSettings(env),
     now: d.now,
   };
 }

@@ -1,7 +1,7 @@
-import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EP } from '../../../contract/api';
-import { type Harness, startHarness } from '../testing/harness';
+import { type Harness,startHarness } from '../testing/harness';
+import { logLines } from '../testing/logLines';
 import { scrubUrl } from './logging';
 
 let h: Harness;
@@ -120,13 +120,7 @@ describe('errors', () => {
 
 describe('logs', () => {
   it('never carry codes, tokens or signatures', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _enc, done) {
-        lines.push(chunk.toString('utf8'));
-        done();
-      },
-    });
+    const { stream, lines } = logLines();
     const logged = await startHarness({ log: true, logStream: stream });
     try {
       const phone = '13700137000';

@@ -9,7 +9,8 @@ import { UploadStore } from './uploads';
 
 export function createMessaging(qx: Pick<AppContext, 'repos' | 'settings' | 'hooks'>, log: Log): MessagingService {
   const now = qx.settings.now;
-  const files = new UploadStore(qx.repos.files, qx.settings.uploadDir, now);
+  const { uploadDailyFiles, uploadDailyBytes } = qx.settings.limits;
+  const files = new UploadStore(qx.repos.files, qx.settings.uploadDir, now, { files: uploadDailyFiles, bytes: uploadDailyBytes });
   const service = new MessagingService(qx.repos.messages, qx.repos.im, now, (origin, path) => `${origin}/media/${path}`, files);
   qx.hooks.chatEntered.push(greetOnFirstEntry(service, log));
   // the rows would go with the account anyway; the bytes on disk must go with them

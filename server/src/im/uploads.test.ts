@@ -2,8 +2,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UploadReply } from '../../../contract/im';
-import { type Harness, startHarness } from '../testing/harness';
-import { type ImPeers, imPeers, type Party } from '../testing/imPeers';
+import type { Harness } from '../testing/harness';
+import { type ImPeers, type Party,startImHarness } from '../testing/imPeers';
 import { countRows } from '../testing/storedRows';
 
 const fixture = (name: string) => readFileSync(join(__dirname, '../../../contract/testdata', name));
@@ -17,10 +17,7 @@ let me: Party;
 const toService = { conversationID: 'c2c_qx_svc_1' };
 
 beforeEach(async () => {
-  h = await startHarness();
-  await h.app.listen({ port: 0, host: '127.0.0.1' });
-  peers = imPeers(h);
-  me = await peers.user('13800138000');
+  ({ h, peers, me } = await startImHarness());
 });
 afterEach(async () => {
   peers.closeAll();

@@ -81,6 +81,23 @@ describe('ApplyLawBaoming', () => {
     expect(other.data.id).toBeGreaterThan(res.data.id);
   });
 
+  it('stores a filing repeated within a minute once, and answers the repeat as the first', async () => {
+    const otherUser = await h.signIn('13800138009');
+    const first = await h.call<ApplyData>('kvt/apply/ApplyLawBaoming', filing, token);
+    h.clock.advance(59_999);
+    expect(await h.call<ApplyData>('kvt/apply/ApplyLawBaoming', filing, token)).toEqual(first);
+    expect(countRows(h.app, 'filings')).toBe(1);
+
+    // anything that differs is a filing of its own, and so is the same one a minute on
+    const otherCity = await h.call<ApplyData>('kvt/apply/ApplyLawBaoming', { ...filing, city: '绵阳市' }, token);
+    const theirs = await h.call<ApplyData>('kvt/apply/ApplyLawBaoming', filing, otherUser.token);
+    h.clock.advance(1);
+    const later = await h.call<ApplyData>('kvt/apply/ApplyLawBaoming', filing, token);
+    const ids = [first.data.id, otherCity.data.id, theirs.data.id, later.data.id];
+    expect(new Set(ids).size).toBe(4);
+    expect(countRows(h.app, 'filings')).toBe(4);
+  });
+
   it.each([
     [{ city: '' }, '请选择所在城市'],
     [{ city: undefined }, '请选择所在城市'],

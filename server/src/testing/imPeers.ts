@@ -6,7 +6,8 @@ import type { LightMyRequestResponse } from 'fastify';
 import type { SigData } from '../../../contract/api';
 import { IM_AUTH_HEADERS } from '../../../contract/im';
 import { connectIm, type TestImClient } from '../im/testClient';
-import type { Harness } from './harness';
+import type { Settings } from '../settings';
+import { startHarness, type Harness } from './harness';
 
 export interface Party {
   imId: string;
@@ -70,4 +71,12 @@ export function imPeers(h: Harness): ImPeers {
       for (const c of clients.splice(0)) c.close();
     },
   };
+}
+
+/** A harness listening on a free port, its peers, and one app user signed in to messaging. */
+export async function startImHarness(overrides: Partial<Settings> = {}): Promise<{ h: Harness; peers: ImPeers; me: Party }> {
+  const h = await startHarness(overrides);
+  await h.app.listen({ port: 0, host: '127.0.0.1' });
+  const peers = imPeers(h);
+  return { h, peers, me: await peers.user('13800138000') };
 }

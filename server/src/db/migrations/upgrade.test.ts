@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { openDatabase } from '../database';
 import { openRepositories } from '../repositories';
 import { chatMedia } from './003-chat-media';
+import { limits } from './004-limits';
 import { migrations } from './index';
 
 let dir = '';
@@ -54,5 +55,52 @@ it('a list of migrations out of their numbered order is refused, and nothing of 
   expect(() => openDatabase(file, [first, third, second])).toThrow(/numbered 3 but stands at place 2/);
   const db = openDatabase(file, []);
   expect(db.pragma('user_version', { simple: true })).toBe(0);
+  db.close();
+});
+
+it('upgrading to the limits keeps a pending code and the install reports as they were', () => {
+  const file = join(dir, 'qx.sqlite');
+  const old = openDatabase(
+    file,
+    migrations.filter((m) => m.version < limits.version),
+  );
+  old
+    .prepare(
+      `INSERT INTO sms_codes (phone, code_hash, salt, sent_at, expires_at, failed_attempts) VALUES ('13800138000', 'h', 's', 10, 20, 2)`,
+    )
+    .run();
+  old.prepare(`INSERT INTO installs (oaid, pkg, created_at) VALUES ('a1', 'com.nv.qxflzx', 5)`).run();
+  old.close();
+
+  const repos = openRepositories(file);
+  try {
+    expect(repos.smsCodes.code('13800138000')).toEqual({
+      phone: '13800138000',
+      code_hash: 'h',
+      salt: 's',
+      address: '',
+      sent_at: 10,
+      expires_at: 20,
+    });
+    // the old row has no device key, so the device's next report starts a row of its own
+    repos.reports.addInstall({
+      imei: null,
+      oaid: 'a1',
+      pkg: 'com.nv.qxflzx',
+      channel: null,
+      bundleLabel: null,
+      appVersion: null,
+      createdAt: 7,
+    });
+  } finally {
+    repos.close();
+  }
+  const db = openDatabase(file);
+  expect(
+    db.prepare('SELECT created_at, last_seen_at, reports, device_key IS NULL AS unkeyed FROM installs ORDER BY id').all(),
+  ).toEqual([
+    { created_at: 5, last_seen_at: 5, reports: 1, unkeyed: 1 },
+    { created_at: 7, last_seen_at: 7, reports: 1, unkeyed: 0 },
+  ]);
   db.close();
 });

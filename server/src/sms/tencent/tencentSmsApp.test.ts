@@ -1,7 +1,7 @@
-import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from '../../testing/harness';
-import { type SmsStandIn, type StandInAnswer, startSmsStandIn } from './testing/smsStandIn';
+import { type Harness,startHarness } from '../../testing/harness';
+import { logLines } from '../../testing/logLines';
+import { type SmsStandIn, type StandInAnswer,startSmsStandIn } from './testing/smsStandIn';
 
 const PHONE = '13800138000';
 const SECRET_KEY = 'stand-in secret key';
@@ -12,13 +12,8 @@ let log: string[];
 
 beforeEach(async () => {
   standIn = await startSmsStandIn('AKIDstandin', SECRET_KEY);
-  log = [];
-  const logStream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      log.push(chunk.toString('utf8'));
-      done();
-    },
-  });
+  const { stream: logStream, lines } = logLines();
+  log = lines;
   h = await startHarness({
     sms: 'tencent',
     tencentSms: {
