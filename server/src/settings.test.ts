@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { defaultImLimits } from './im/limits';
 import { defaultSettings, readSettings } from './settings';
 
 describe('readSettings', () => {
@@ -19,7 +20,7 @@ describe('readSettings', () => {
       port: 9090, host: '0.0.0.0', dbFile: '/var/qx/db.sqlite', isXcx: 1, isChat: 0, xcxId: 'gh_1',
       icpRecord: 'ICP', companyName: '某公司', sms: 'outbox', imSecret: ' s3cret ', imAppId: '1400000000',
       wechatAppId: 'wx1', wechatUniversalLink: 'https://a.test/', clientDir: '/srv/client', uploadDir: '/srv/up',
-      log: false, smsAddressLimit: 5, tencentSms: null, tim: null, now: undefined,
+      log: false, smsAddressLimit: 5, tencentSms: null, tim: null, imLimits: defaultImLimits, now: undefined,
     });
   });
 

@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { integer, SettingsError, text } from './env';
+import { defaultImLimits, readImLimits, type ImLimits } from './im/limits';
 import { readTimSettings, type TimSettings } from './im/tencent/timSettings';
 import { readTencentSmsSettings, type TencentSmsSettings } from './sms/tencent/smsSettings';
 import type { SmsSender } from './sms/SmsSender';
@@ -47,6 +48,8 @@ export interface Settings {
   log: boolean;
   /** SMS codes one client address may ask for per hour (QX_SMS_ADDRESS_LIMIT). */
   smsAddressLimit: number;
+  /** What one messaging account and connection may use (QX_IM_MAX_CONNECTIONS and the other QX_IM_* limits). */
+  imLimits: ImLimits;
   /** Clock in milliseconds since the epoch; tests replace it. */
   now: () => number;
   /**
@@ -78,6 +81,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   wechatUniversalLink: 'https://qx.example.com/app/',
   log: true,
   smsAddressLimit: 20,
+  imLimits: defaultImLimits,
   now: Date.now,
 });
 
@@ -111,6 +115,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     wechatUniversalLink: text(env, 'QX_WECHAT_LINK', d.wechatUniversalLink),
     log: log === '1',
     smsAddressLimit: integer(env, 'QX_SMS_ADDRESS_LIMIT', d.smsAddressLimit, 1, 100000),
+    imLimits: readImLimits(env),
     now: d.now,
   };
 }
