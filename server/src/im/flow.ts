@@ -46,11 +46,13 @@ export class RequestFlow {
     return this.socket.bufferedAmount + bytes <= this.limits.maxUnsentBytes;
   }
 
+  /** Serves nothing more; the socket is read again so that a closing handshake can finish. */
   stop(): void {
     this.stopped = true;
     this.queue.length = 0;
     if (this.stallTimer) clearInterval(this.stallTimer);
     this.stallTimer = null;
+    if (this.socket.isPaused) this.socket.resume();
   }
 
   private pump(): void {
