@@ -3,23 +3,22 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { IM_CLOSE } from '../../../contract/im';
-import { startHarness, type Harness } from '../testing/harness';
-import { imPeers, type ImPeers } from '../testing/imPeers';
+import type { Harness } from '../testing/harness';
+import { startImHarness, type ImHarness, type ImPeers } from '../testing/imPeers';
 import { defaultImLimits, type ImLimits } from './limits';
 import { connectIm, type TestImClient } from './testClient';
 
+let running: ImHarness;
 let h: Harness;
 let peers: ImPeers;
 
 async function start(limits: Partial<ImLimits>): Promise<void> {
-  h = await startHarness({ imLimits: { ...defaultImLimits, ...limits } });
-  await h.app.listen({ port: 0, host: '127.0.0.1' });
-  peers = imPeers(h);
+  running = await startImHarness({ imLimits: { ...defaultImLimits, ...limits } });
+  ({ h, peers } = running);
 }
-afterEach(async () => {
-  peers.closeAll();
-  await h.close();
-});
+afterEach(() => running.close());
+
+const wsUrl = () => `ws://127.0.0.1:${(h.app.server.address() as { port: number }).port}/im/ws`;
 
 let n = 0;
 const send = (c: TestImClient) =>
@@ -78,7 +77,7 @@ describe('connections of one account', () => {
     await third.waitPush((p) => p.push === 'message' && p.data.msgID === message.msgID);
 
     // a connection not signed in yet takes no one's place
-    await connectIm(`ws://127.0.0.1:${(h.app.server.address() as { port: number }).port}/im/ws`).then((c) => c.close());
+    await connectIm(wsUrl()).then((c) => c.close());
     expect(h.app.qx.messaging.hub.connectionsOf(me.imId)).toHaveLength(2);
   });
 });
@@ -95,7 +94,7 @@ describe('deregistration', () => {
     for (const c of sockets) expect(await c.closed).toBe(IM_CLOSE.accountDeleted);
     expect(await theirs.request('getTotalUnreadCount', {})).toEqual({ count: 0 });
 
-    const late = await connectIm(`ws://127.0.0.1:${(h.app.server.address() as { port: number }).port}/im/ws`);
+    const late = await connectIm(wsUrl());
     await expect(late.request('login', { userID: me.imId, userSig: me.sig })).rejects.toMatchObject({ code: 'bad_sig' });
   });
 });

@@ -95,7 +95,7 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): ImConn
     if (!conn.imId) {
       conn.imId = userID;
       clearTimeout(loginTimer);
-      service.admit(conn);
+      if (service.admit(conn) > 0) log.warn({}, 'messaging connection limit reached: the oldest connection was closed');
     }
     reply(id, { userID });
   }

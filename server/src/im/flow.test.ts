@@ -3,28 +3,25 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ElemKind, IM_CLOSE, IM_LIMITS } from '../../../contract/im';
-import { startHarness, type Harness } from '../testing/harness';
-import { imPeers, type ImPeers, type Party } from '../testing/imPeers';
+import type { Harness } from '../testing/harness';
+import { startImHarness, type ImHarness, type ImPeers, type Party } from '../testing/imPeers';
 import { defaultImLimits } from './limits';
 import type { TestImClient } from './testClient';
 
 const MB = 1024 * 1024;
 const limits = { ...defaultImLimits, maxUnsentBytes: MB, stallMs: 300, maxInFlight: 4, requestRate: 1e5, requestBurst: 1e5 };
 
+let running: ImHarness;
 let h: Harness;
 let peers: ImPeers;
 let me: Party;
 
 beforeEach(async () => {
-  h = await startHarness({ imLimits: limits });
-  await h.app.listen({ port: 0, host: '127.0.0.1' });
-  peers = imPeers(h);
+  running = await startImHarness({ imLimits: limits });
+  ({ h, peers } = running);
   me = await peers.user('13800138000');
 });
-afterEach(async () => {
-  peers.closeAll();
-  await h.close();
-});
+afterEach(() => running.close());
 
 /** A long message from the service account, about 15 KB as UTF-8. */
 let n = 0;

@@ -41,9 +41,14 @@ export class RequestFlow {
     this.pump();
   }
 
-  /** May `bytes` more be put on the socket? No means the connection has to go. */
+  /**
+   * May `bytes` more be put on the socket? No means the connection has to go. A client that keeps
+   * up may be sent any one frame, however large (a page of history can be a few MB); one that
+   * does not is sent no more than the limit.
+   */
   hasRoomFor(bytes: number): boolean {
-    return this.socket.bufferedAmount + bytes <= this.limits.maxUnsentBytes;
+    const unsent = this.socket.bufferedAmount;
+    return unsent <= this.pauseMark || unsent + bytes <= this.limits.maxUnsentBytes;
   }
 
   /** Serves nothing more; the socket is read again so that a closing handshake can finish. */

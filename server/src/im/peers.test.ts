@@ -3,27 +3,24 @@
 
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { ReplyFrame } from '../../../contract/im';
-import { startHarness, type Harness } from '../testing/harness';
-import { imPeers, type ImPeers, type Party } from '../testing/imPeers';
+import type { Harness } from '../testing/harness';
+import { startImHarness, type ImHarness, type ImPeers, type Party } from '../testing/imPeers';
 import { countRows } from '../testing/storedRows';
 import type { TestImClient } from './testClient';
 
+let running: ImHarness;
 let h: Harness;
 let peers: ImPeers;
 let me: Party;
 let other: Party;
 
 beforeEach(async () => {
-  h = await startHarness();
-  await h.app.listen({ port: 0, host: '127.0.0.1' });
-  peers = imPeers(h);
+  running = await startImHarness();
+  ({ h, peers } = running);
   me = await peers.user('13800138000');
   other = await peers.user('13800138001');
 });
-afterEach(async () => {
-  peers.closeAll();
-  await h.close();
-});
+afterEach(() => running.close());
 
 const operations: Array<[string, (conversationID: string) => Record<string, unknown>]> = [
   ['getConversation', (conversationID) => ({ conversationID })],

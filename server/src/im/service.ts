@@ -67,9 +67,14 @@ export class MessagingService {
     return this.accounts.account(imId);
   }
 
-  /** Counts a connection that has signed in; past the account's limit its oldest connections go. */
-  admit(conn: ImConnection): void {
-    for (const old of this.hub.add(conn, this.limits.maxConnections)) old.end(IM_CLOSE.replaced, 'signed in elsewhere');
+  /**
+   * Counts a connection that has signed in; past the account's limit its oldest connections go.
+   * Answers how many went.
+   */
+  admit(conn: ImConnection): number {
+    const evicted = this.hub.add(conn, this.limits.maxConnections);
+    for (const old of evicted) old.end(IM_CLOSE.replaced, 'signed in elsewhere');
+    return evicted.length;
   }
 
   /** Closes every connection of the account, which must sign in again (if it still can). */

@@ -3,8 +3,8 @@
 
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { WireMessage } from '../../../contract/im';
-import { startHarness, type Harness } from '../testing/harness';
-import { imPeers, type ImPeers, type Party } from '../testing/imPeers';
+import type { Harness } from '../testing/harness';
+import { startImHarness, type ImHarness, type ImPeers, type Party } from '../testing/imPeers';
 import { storedRows } from '../testing/storedRows';
 import type { TestImClient } from './testClient';
 
@@ -18,6 +18,7 @@ const RECOUNT = `
   FROM im_conversations c ORDER BY owner, peer`;
 const TOTALS = 'SELECT im_id AS owner, unread_total AS stored FROM im_accounts ORDER BY im_id';
 
+let running: ImHarness;
 let h: Harness;
 let peers: ImPeers;
 let me: Party;
@@ -29,18 +30,14 @@ let theirs: TestImClient;
 const sent = new Map<string, WireMessage>();
 
 beforeAll(async () => {
-  h = await startHarness();
-  await h.app.listen({ port: 0, host: '127.0.0.1' });
-  peers = imPeers(h);
+  running = await startImHarness();
+  ({ h, peers } = running);
   me = await peers.user('13800138000');
   other = await peers.user('13800138001');
   [mine, theirs] = [await peers.connect(me), await peers.connect(other)];
   [svc1, svc2] = [await peers.connect(peers.service('qx_svc_1')), await peers.connect(peers.service('qx_svc_2'))];
 });
-afterAll(async () => {
-  peers.closeAll();
-  await h.close();
-});
+afterAll(() => running.close());
 
 async function say(c: TestImClient, to: string, label: string): Promise<void> {
   const r = await c.request('sendMessage', { conversationID: `c2c_${to}`, clientMsgID: label, elem: { type: 1, text: label } });

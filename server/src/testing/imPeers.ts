@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net';
 import type { SigData } from '../../../contract/api';
 import { IM_AUTH_HEADERS } from '../../../contract/im';
 import { connectIm, type TestImClient } from '../im/testClient';
-import type { Harness } from './harness';
+import type { Settings } from '../settings';
+import { startHarness, type Harness } from './harness';
 
 export interface Party {
   imId: string;
@@ -68,6 +69,28 @@ export function imPeers(h: Harness): ImPeers {
     },
     closeAll() {
       for (const c of clients.splice(0)) c.close();
+    },
+  };
+}
+
+export interface ImHarness {
+  h: Harness;
+  peers: ImPeers;
+  /** Closes the parties' connections, then the app. */
+  close(): Promise<void>;
+}
+
+/** The real app listening on a free loopback port, with its messaging parties. */
+export async function startImHarness(overrides: Partial<Settings> = {}): Promise<ImHarness> {
+  const h = await startHarness(overrides);
+  await h.app.listen({ port: 0, host: '127.0.0.1' });
+  const peers = imPeers(h);
+  return {
+    h,
+    peers,
+    async close() {
+      peers.closeAll();
+      await h.close();
     },
   };
 }
