@@ -95,14 +95,14 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): ImConn
     if (!conn.imId) {
       conn.imId = userID;
       clearTimeout(loginTimer);
-      if (service.admit(conn) > 0) log.warn({}, 'messaging connection limit reached: the oldest connection was closed');
+      if (service.admission.admit(conn) > 0) log.warn({}, 'messaging connection limit reached: the oldest connection was closed');
     }
     reply(id, { userID });
   }
 
   /** True when the account may go on; otherwise the request has been refused. */
   function withinRate(id: number, op: string, me: string): boolean {
-    const wait = service.throttle(me, op === 'sendMessage');
+    const wait = service.admission.throttle(me, op === 'sendMessage');
     if (wait === 0) {
       limited = false;
       return true;

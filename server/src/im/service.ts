@@ -1,20 +1,11 @@
 // The messaging service: who may talk to whom, storing messages once, and telling every open
 // connection of both parties what changed.
 
-import {
-  ElemKind,
-  IM_CLOSE,
-  IM_LIMITS,
-  type WireConversation,
-  type WireElem,
-  type WireMessage,
-  type WireUploadRef,
-} from '../../../contract/im';
+import { ElemKind, IM_LIMITS, type WireConversation, type WireElem, type WireMessage, type WireUploadRef } from '../../../contract/im';
 import type { ImAccountRow, ImRepository } from '../db/im';
 import { ClientIdConflict, type ConversationRow, type ListCursor, type MessageRepository, type MessageRow } from '../db/messages';
+import { Admission, type AccountLimits } from './admission';
 import { encodeFrame, Hub, type ImConnection } from './hub';
-import type { ImLimits } from './limits';
-import { TokenBuckets } from './rateLimit';
 import { fileUrl, type UploadStore } from './uploads';
 import { wireConversation, wireMessage } from './wire';
 
@@ -44,12 +35,10 @@ export function decodeCursor(cursor: string): ListCursor | null {
   return { updatedAt: Number(m[1]), peer: m[2] };
 }
 
-export type AccountLimits = Pick<ImLimits, 'maxConnections' | 'requestRate' | 'requestBurst' | 'sendRate' | 'sendBurst'>;
-
 export class MessagingService {
   readonly hub = new Hub();
-  private readonly requests: TokenBuckets;
-  private readonly sends: TokenBuckets;
+  /** How many connections and how fast: what one account may use of the service. */
+  readonly admission: Admission;
 
   constructor(
     private readonly repo: MessageRepository,
@@ -57,38 +46,13 @@ export class MessagingService {
     private readonly now: () => number,
     private readonly mediaUrl: (origin: string, path: string) => string,
     readonly files: UploadStore,
-    private readonly limits: AccountLimits,
+    limits: AccountLimits,
   ) {
-    this.requests = new TokenBuckets(limits.requestRate, limits.requestBurst, now);
-    this.sends = new TokenBuckets(limits.sendRate, limits.sendBurst, now);
+    this.admission = new Admission(this.hub, limits, now);
   }
 
   account(imId: string): ImAccountRow | undefined {
     return this.accounts.account(imId);
-  }
-
-  /**
-   * Counts a connection that has signed in; past the account's limit its oldest connections go.
-   * Answers how many went.
-   */
-  admit(conn: ImConnection): number {
-    const evicted = this.hub.add(conn, this.limits.maxConnections);
-    for (const old of evicted) old.end(IM_CLOSE.replaced, 'signed in elsewhere');
-    return evicted.length;
-  }
-
-  /** Closes every connection of the account, which must sign in again (if it still can). */
-  disconnect(imId: string, code: number, reason: string): void {
-    for (const conn of this.hub.connectionsOf(imId)) conn.end(code, reason);
-  }
-
-  /**
-   * Takes one request (and, for a send, one message) from the account's allowance: 0 when it
-   * may go ahead, else the milliseconds until it may. All connections of an account share it.
-   */
-  throttle(imId: string, isSend: boolean): number {
-    const wait = this.requests.take(imId);
-    return wait > 0 || !isSend ? wait : this.sends.take(imId);
   }
 
   /**
