@@ -5,6 +5,6 @@ import type { Migration } from '../migrate';
 import { initial } from './001-initial';
 import { messaging } from './002-messaging';
 import { chatMedia } from './003-chat-media';
-import { unreadCounters } from './004-unread-counters';
+import { unreadCounters } from './005-unread-counters';
 
 export const migrations: readonly Migration[] = [initial, messaging, chatMedia, unreadCounters];

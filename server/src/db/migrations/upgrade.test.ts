@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { openDatabase } from '../database';
 import { openRepositories } from '../repositories';
 import { chatMedia } from './003-chat-media';
-import { unreadCounters } from './004-unread-counters';
+import { unreadCounters } from './005-unread-counters';
 import { migrations } from './index';
 
 let dir = '';
