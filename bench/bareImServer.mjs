@@ -60,7 +60,10 @@ console.log(app.server.address().port);
 
 /** Resolves with { wsUrl, pid, stop }. */
 export async function startBareImServer(rootDir) {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', SERVER], { cwd: rootDir, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--input-type=module', '-e', SERVER], {
+    cwd: rootDir,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((r) => child.once('exit', r));

@@ -14,7 +14,6 @@ import { firstScreenScripts, kb, postApi as post } from './util.mjs';
 const TOTAL = 10_000;
 const SCROLL_STEP_PX = 600;
 
-
 function text(i) {
   // a mix of one-liners and longer paragraphs, as a real consultation has
   if (i % 7 === 0) return `第${i}条：关于借款合同的利息约定，对方一直拖延还款，我手里有转账记录和聊天记录，请问这些能作为证据吗？`;
@@ -83,7 +82,9 @@ const SCROLL_THROUGH = async ([selector, step]) => {
 function staticPage() {
   const rows = [];
   for (let i = 1; i <= TOTAL; i++) {
-    rows.push(`<div style="padding:8px 12px"><span style="display:inline-block;padding:9px 12px;border-radius:14px;background:#fff;max-width:70%">${text(i)}</span></div>`);
+    rows.push(
+      `<div style="padding:8px 12px"><span style="display:inline-block;padding:9px 12px;border-radius:14px;background:#fff;max-width:70%">${text(i)}</span></div>`,
+    );
   }
   return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body style="margin:0;height:100vh;font-family:sans-serif"><div class="plain" style="height:100%;overflow-y:auto;background:#f3f8fe">${rows.join('')}</div></body></html>`;
@@ -146,8 +147,16 @@ export async function run({ rootDir, clientDist, browser: shared }) {
     const base = server.url;
     const user = await signedInUser(base, '13800008888');
     const filing = await post(base, 'kvt/apply/ApplyLawBaoming', {
-      token: user.token, video_id: null, admin_id_last: null, service_id: '', age_range: '30',
-      debt_range: '婚姻家事', money_range: '10-15万', username: '', province: '四川省', city: '成都市',
+      token: user.token,
+      video_id: null,
+      admin_id_last: null,
+      service_id: '',
+      age_range: '30',
+      debt_range: '婚姻家事',
+      money_range: '10-15万',
+      username: '',
+      province: '四川省',
+      city: '成都市',
     });
     const record = { ...filing, mptype: '婚姻家事', service_name: '法律小助手', type: '婚姻家事', price: '10-15万' };
     await seed(base, user, filing.service_tencent_id);

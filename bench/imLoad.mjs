@@ -111,7 +111,14 @@ async function storeUnread(dbFile, imId) {
   try {
     repos.transaction(() => {
       for (let i = 0; i < UNREAD; i++) {
-        repos.messages.store({ from: 'qx_svc_1', to: imId, clientMsgId: `u-${i}`, elemType: 1, payload: JSON.stringify(text(i)), now: Date.now() });
+        repos.messages.store({
+          from: 'qx_svc_1',
+          to: imId,
+          clientMsgId: `u-${i}`,
+          elemType: 1,
+          payload: JSON.stringify(text(i)),
+          now: Date.now(),
+        });
       }
     });
   } finally {
@@ -138,9 +145,16 @@ async function unreadFigure(rootDir) {
     if (total.data.count !== UNREAD) throw new Error(`expected ${UNREAD} unread, found ${total.data.count}`);
     const times = { a: [], b: [] };
     for (let i = 0; i < 420; i++) {
-      for (const [key, c] of [['a', a], ['b', b]]) {
+      for (const [key, c] of [
+        ['a', a],
+        ['b', b],
+      ]) {
         const start = performance.now();
-        const reply = await c.request('sendMessage', { conversationID: 'c2c_qx_svc_1', clientMsgID: `s-${key}-${i}`, elem: text(i) });
+        const reply = await c.request('sendMessage', {
+          conversationID: 'c2c_qx_svc_1',
+          clientMsgID: `s-${key}-${i}`,
+          elem: text(i),
+        });
         if (!reply.ok) throw new Error(`send refused: ${reply.code}`);
         if (i >= 20) times[key].push(performance.now() - start);
       }
@@ -175,7 +189,13 @@ async function pingsUnderFlood(wsUrl, pingers, flooder) {
     const deadline = performance.now() + 8000;
     for (let i = 0; i < 5000 && performance.now() < deadline; i += 50) {
       for (let j = i; j < i + 50; j++) {
-        flooder.ws.send(JSON.stringify({ id: 1e6 + j, op: 'sendMessage', data: { conversationID: 'c2c_qx_svc_1', clientMsgID: `f-${j}`, elem: text(j) } }));
+        flooder.ws.send(
+          JSON.stringify({
+            id: 1e6 + j,
+            op: 'sendMessage',
+            data: { conversationID: 'c2c_qx_svc_1', clientMsgID: `f-${j}`, elem: text(j) },
+          }),
+        );
       }
       await sleep(50);
     }

@@ -24,7 +24,6 @@ function open(url) {
   });
 }
 
-
 /** A user of our server with a messaging signature. */
 export async function signedInUser(base, phone) {
   await post(base, 'kvt/captcha/getCaptcha', { phone, type: '1' });
@@ -90,7 +89,11 @@ async function oursRoundTrips(rootDir) {
       (onArrive) => (arrived = onArrive),
       (i, id) =>
         sender.ws.send(
-          JSON.stringify({ id: 1_000_000 + i, op: 'sendMessage', data: { conversationID: 'c2c_qx_svc_1', clientMsgID: id, elem: { type: 1, text: 'ping' } } }),
+          JSON.stringify({
+            id: 1_000_000 + i,
+            op: 'sendMessage',
+            data: { conversationID: 'c2c_qx_svc_1', clientMsgID: id, elem: { type: 1, text: 'ping' } },
+          }),
         ),
     );
     sender.close();
@@ -111,7 +114,10 @@ wss.on('connection', (ws) => ws.on('message', (data) => {
 `;
 
 async function relayRoundTrips(rootDir) {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', RELAY], { cwd: rootDir, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--input-type=module', '-e', RELAY], {
+    cwd: rootDir,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   try {
     const port = await new Promise((resolve, reject) => {
       child.stdout.once('data', (d) => resolve(Number(String(d).trim())));
@@ -125,7 +131,13 @@ async function relayRoundTrips(rootDir) {
     const times = await timeRoundTrips(
       (onArrive) => (arrived = onArrive),
       (i, id) =>
-        sender.send(JSON.stringify({ id: i, op: 'sendMessage', data: { conversationID: 'c2c_x', clientMsgID: id, elem: { type: 1, text: 'ping' } } })),
+        sender.send(
+          JSON.stringify({
+            id: i,
+            op: 'sendMessage',
+            data: { conversationID: 'c2c_x', clientMsgID: id, elem: { type: 1, text: 'ping' } },
+          }),
+        ),
     );
     sender.close();
     receiver.close();

@@ -188,8 +188,7 @@ export type ErrorCode =
   | 'server_error';
 
 export type ReplyFrame =
-  | { id: number; ok: true; data: unknown }
-  | { id: number; ok: false; code: ErrorCode; message: string; retryAfterMs?: number };
+  { id: number; ok: true; data: unknown } | { id: number; ok: false; code: ErrorCode; message: string; retryAfterMs?: number };
 
 export type PushFrame =
   | { push: 'message'; data: WireMessage }
@@ -229,13 +228,7 @@ export interface UploadReply {
 }
 
 /** Refusals of the upload and file routes. */
-export type UploadErrorCode =
-  | 'not_logged_in'
-  | 'bad_request'
-  | 'forbidden'
-  | 'not_found'
-  | 'too_large'
-  | 'unsupported_type';
+export type UploadErrorCode = 'not_logged_in' | 'bad_request' | 'forbidden' | 'not_found' | 'too_large' | 'unsupported_type';
 
 export interface UploadError {
   error: UploadErrorCode;

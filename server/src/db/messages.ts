@@ -175,9 +175,7 @@ export class MessageRepository {
        WHERE owner_im_id = ? AND thread_id = ?
          AND read_seq < (SELECT seq FROM im_messages WHERE id = ? AND sender_im_id <> ? AND revoked_at IS NULL)`,
     );
-    this.totalUnreadOf = db.prepare<[string], { unread_total: number }>(
-      'SELECT unread_total FROM im_accounts WHERE im_id = ?',
-    );
+    this.totalUnreadOf = db.prepare<[string], { unread_total: number }>('SELECT unread_total FROM im_accounts WHERE im_id = ?');
     this.setReadSeq = db.prepare<[string, string]>(
       `UPDATE im_conversations SET read_seq = (SELECT last_seq FROM im_threads WHERE id = thread_id), unread_count = 0
        WHERE owner_im_id = ? AND peer_im_id = ?`,
@@ -257,9 +255,7 @@ export class MessageRepository {
 
   /** Newest first: `count` messages before `beforeSeq`, or the latest ones, as `viewer` may see them. */
   history(threadId: number, viewer: string, count: number, beforeSeq?: number): MessageRow[] {
-    return beforeSeq === undefined
-      ? this.latest.all(threadId, viewer, count)
-      : this.before.all(threadId, beforeSeq, viewer, count);
+    return beforeSeq === undefined ? this.latest.all(threadId, viewer, count) : this.before.all(threadId, beforeSeq, viewer, count);
   }
 
   /** Oldest first: messages after `afterSeq` that `viewer` may see. */

@@ -53,9 +53,15 @@ describe('rate limits', () => {
     c.socket.on('message', (raw) => frames.push(JSON.parse(raw.toString())));
     for (let i = 0; i < 5; i++) await c.request('ping', {});
     c.socket.send(JSON.stringify({ id: 99, op: 'ping', data: {} }));
-    await expect.poll(() => frames.at(-1)).toEqual({
-      id: 99, ok: false, code: 'rate_limited', message: 'too many requests, try again shortly', retryAfterMs: 100,
-    });
+    await expect
+      .poll(() => frames.at(-1))
+      .toEqual({
+        id: 99,
+        ok: false,
+        code: 'rate_limited',
+        message: 'too many requests, try again shortly',
+        retryAfterMs: 100,
+      });
     h.clock.advance(100);
     expect(await c.request('ping', {})).toEqual({ time: expect.any(Number) });
   });

@@ -60,10 +60,15 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): ImConn
     },
   };
 
-  const flow = new RequestFlow(socket, deps.limits, (raw) => serve(raw), () => {
-    log.warn({ unsent: socket.bufferedAmount }, 'messaging connection closed: the client does not read');
-    conn.end(IM_CLOSE.notReading, 'not reading');
-  });
+  const flow = new RequestFlow(
+    socket,
+    deps.limits,
+    (raw) => serve(raw),
+    () => {
+      log.warn({ unsent: socket.bufferedAmount }, 'messaging connection closed: the client does not read');
+      conn.end(IM_CLOSE.notReading, 'not reading');
+    },
+  );
 
   const loginTimer = setTimeout(() => {
     if (!conn.imId) conn.end(IM_CLOSE.loginTimeout, 'login timeout');

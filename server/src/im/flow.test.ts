@@ -47,7 +47,9 @@ describe('a client that does not read', () => {
       'asking for pages of history',
       (c: TestImClient) => {
         for (let i = 0; i < 1000; i++) {
-          c.socket.send(JSON.stringify({ id: 1000 + i, op: 'getMessageList', data: { conversationID: 'c2c_qx_svc_1', count: 100 } }));
+          c.socket.send(
+            JSON.stringify({ id: 1000 + i, op: 'getMessageList', data: { conversationID: 'c2c_qx_svc_1', count: 100 } }),
+          );
         }
       },
     ],
@@ -60,35 +62,41 @@ describe('a client that does not read', () => {
         }
       },
     ],
-  ])('is closed when %s, and the server holds a bounded amount for it', async (_name, flood) => {
-    for (let i = 0; i < 100; i++) serviceSaysLong();
-    const reader = await peers.connect(me);
-    const stuck = await peers.connect(me);
-    stuck.socket.pause();
-    const before = memory();
-    let peak = before;
-    const sampler = setInterval(() => (peak = Math.max(peak, memory())), 5);
-    try {
-      await flood(stuck);
-      await until(() => h.app.qx.messaging.hub.connectionsOf(me.imId).length === 1, 10_000);
-    } finally {
-      clearInterval(sampler);
-    }
-    // a thousand pages of 1.5 MB would be gigabytes; what stays is the buffers of a few
-    expect(peak - before).toBeLessThan(64 * MB);
+  ])(
+    'is closed when %s, and the server holds a bounded amount for it',
+    async (_name, flood) => {
+      for (let i = 0; i < 100; i++) serviceSaysLong();
+      const reader = await peers.connect(me);
+      const stuck = await peers.connect(me);
+      stuck.socket.pause();
+      const before = memory();
+      let peak = before;
+      const sampler = setInterval(() => (peak = Math.max(peak, memory())), 5);
+      try {
+        await flood(stuck);
+        await until(() => h.app.qx.messaging.hub.connectionsOf(me.imId).length === 1, 10_000);
+      } finally {
+        clearInterval(sampler);
+      }
+      // a thousand pages of 1.5 MB would be gigabytes; what stays is the buffers of a few
+      expect(peak - before).toBeLessThan(64 * MB);
 
-    // the one that reads is served as before
-    expect(await reader.request('getTotalUnreadCount', {})).toEqual({ count: expect.any(Number) });
-    // once it reads again, it learns why it was closed
-    stuck.socket.resume();
-    expect(await stuck.closed).toBe(IM_CLOSE.notReading);
-  }, 20_000);
+      // the one that reads is served as before
+      expect(await reader.request('getTotalUnreadCount', {})).toEqual({ count: expect.any(Number) });
+      // once it reads again, it learns why it was closed
+      stuck.socket.resume();
+      expect(await stuck.closed).toBe(IM_CLOSE.notReading);
+    },
+    20_000,
+  );
 });
 
 describe('requests in flight', () => {
   it('answers every request of a client that sends many at once, in order', async () => {
     const c = await peers.connect(me);
-    const replies = Array.from({ length: 300 }, (_, i) => c.request('getMessageList', { conversationID: 'c2c_qx_svc_1', count: 1, beforeSeq: i }));
+    const replies = Array.from({ length: 300 }, (_, i) =>
+      c.request('getMessageList', { conversationID: 'c2c_qx_svc_1', count: 1, beforeSeq: i }),
+    );
     const pages = await Promise.all(replies);
     expect(pages.every((p) => p.messages.length === 0 && p.isCompleted)).toBe(true);
     expect(await c.request('ping', {})).toEqual({ time: expect.any(Number) });

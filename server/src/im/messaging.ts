@@ -23,6 +23,8 @@ export function createMessaging(qx: Pick<AppContext, 'repos' | 'settings' | 'hoo
   // the rows would go with the account anyway; the bytes on disk must go with them
   qx.hooks.accountDeleting.push((user) => files.removeAllOf(userImId(user.id)));
   // a socket signed in before must not go on acting for an account that is gone
-  qx.hooks.accountDeleting.push((user) => service.admission.disconnect(userImId(user.id), IM_CLOSE.accountDeleted, 'account deleted'));
+  qx.hooks.accountDeleting.push((user) =>
+    service.admission.disconnect(userImId(user.id), IM_CLOSE.accountDeleted, 'account deleted'),
+  );
   return service;
 }

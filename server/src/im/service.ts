@@ -1,7 +1,14 @@
 // The messaging service: who may talk to whom, storing messages once, and telling every open
 // connection of both parties what changed.
 
-import { ElemKind, IM_LIMITS, type WireConversation, type WireElem, type WireMessage, type WireUploadRef } from '../../../contract/im';
+import {
+  ElemKind,
+  IM_LIMITS,
+  type WireConversation,
+  type WireElem,
+  type WireMessage,
+  type WireUploadRef,
+} from '../../../contract/im';
 import type { ImAccountRow, ImRepository } from '../db/im';
 import { ClientIdConflict, type ConversationRow, type ListCursor, type MessageRepository, type MessageRow } from '../db/messages';
 import { Admission, type AccountLimits } from './admission';
@@ -78,7 +85,8 @@ export class MessagingService {
       throw new ImError('bad_request', 'fileID does not name an upload of yours for this conversation');
     }
     const base = { fileID: f.id, url: fileUrl(f.id), size: f.size, mime: f.mime };
-    if (ref.type === ElemKind.IMAGE && f.kind === 'image') return { type: ElemKind.IMAGE, ...base, width: f.width, height: f.height };
+    if (ref.type === ElemKind.IMAGE && f.kind === 'image')
+      return { type: ElemKind.IMAGE, ...base, width: f.width, height: f.height };
     if (ref.type === ElemKind.SOUND && f.kind === 'sound') return { type: ElemKind.SOUND, ...base, duration: f.duration };
     if (ref.type === ElemKind.FILE && f.kind === 'file') return { type: ElemKind.FILE, ...base, name: f.name };
     throw new ImError('bad_request', `the upload is a ${f.kind}, not a message of kind ${ref.type}`);
@@ -170,7 +178,7 @@ export class MessagingService {
     const last = page[page.length - 1];
     return {
       conversations: page.map((c) => this.view(c, origin)),
-      nextCursor: last ? encodeCursor(last) : cursor ?? '',
+      nextCursor: last ? encodeCursor(last) : (cursor ?? ''),
       isFinished: rows.length <= count,
     };
   }

@@ -49,17 +49,49 @@ const recall = (label: string) => svc1.request('recallMessage', { conversationID
 
 // each step, then my total and the first service account's total
 const steps: Array<[string, () => Promise<unknown>, number, number]> = [
-  ['the service says three things', async () => { for (const l of ['a', 'b', 'c']) await say(svc1, me.imId, l); }, 3, 0],
+  [
+    'the service says three things',
+    async () => {
+      for (const l of ['a', 'b', 'c']) await say(svc1, me.imId, l);
+    },
+    3,
+    0,
+  ],
   ['I answer', () => say(mine, 'qx_svc_1', 'x'), 3, 1],
   ['I read', () => mine.request('markConversationRead', { conversationID: 'c2c_qx_svc_1' }), 0, 1],
-  ['the service says two more', async () => { await say(svc1, me.imId, 'd'); await say(svc1, me.imId, 'e'); }, 2, 1],
+  [
+    'the service says two more',
+    async () => {
+      await say(svc1, me.imId, 'd');
+      await say(svc1, me.imId, 'e');
+    },
+    2,
+    1,
+  ],
   ['I delete one of them', () => hide('d'), 1, 1],
   ['the service recalls the other', () => recall('e'), 0, 1],
   ['the service recalls one I had read', () => recall('a'), 0, 1],
   ['I delete the recalled one and a read one', () => hide('e', 'b'), 0, 1],
-  ['the service says one I delete and then it recalls', async () => { await say(svc1, me.imId, 'f'); await hide('f'); await recall('f'); }, 0, 1],
+  [
+    'the service says one I delete and then it recalls',
+    async () => {
+      await say(svc1, me.imId, 'f');
+      await hide('f');
+      await recall('f');
+    },
+    0,
+    1,
+  ],
   ['I delete my own message', () => hide('x'), 0, 1],
-  ['a second service and a second user write', async () => { await say(svc2, me.imId, 'g'); await say(theirs, 'qx_svc_1', 'y'); }, 1, 2],
+  [
+    'a second service and a second user write',
+    async () => {
+      await say(svc2, me.imId, 'g');
+      await say(theirs, 'qx_svc_1', 'y');
+    },
+    1,
+    2,
+  ],
   ['the service reads my conversation', () => svc1.request('markConversationRead', { conversationID: `c2c_${me.imId}` }), 1, 1],
   ['the second user deregisters', () => h.call('login/zhuXiao', {}, other.token), 1, 0],
 ];

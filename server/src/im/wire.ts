@@ -134,11 +134,33 @@ function storedElem(v: unknown): WireElem | null {
       return typeof elem === 'string' ? null : (elem as WireElem);
     }
     case ElemKind.IMAGE:
-      return { type: ElemKind.IMAGE, fileID: str('fileID'), url: str('url'), width: num('width'), height: num('height'), size: num('size'), mime: str('mime') };
+      return {
+        type: ElemKind.IMAGE,
+        fileID: str('fileID'),
+        url: str('url'),
+        width: num('width'),
+        height: num('height'),
+        size: num('size'),
+        mime: str('mime'),
+      };
     case ElemKind.SOUND:
-      return { type: ElemKind.SOUND, fileID: str('fileID'), url: str('url'), duration: num('duration'), size: num('size'), mime: str('mime') };
+      return {
+        type: ElemKind.SOUND,
+        fileID: str('fileID'),
+        url: str('url'),
+        duration: num('duration'),
+        size: num('size'),
+        mime: str('mime'),
+      };
     case ElemKind.FILE:
-      return { type: ElemKind.FILE, fileID: str('fileID'), url: str('url'), name: str('name'), size: num('size'), mime: str('mime') };
+      return {
+        type: ElemKind.FILE,
+        fileID: str('fileID'),
+        url: str('url'),
+        name: str('name'),
+        size: num('size'),
+        mime: str('mime'),
+      };
     default:
       return null;
   }

@@ -16,7 +16,10 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 it('upgrading a store of the earlier schema keeps its messages, their order and their ids', () => {
   const file = join(dir, 'qx.sqlite');
-  const old = openDatabase(file, migrations.filter((m) => m.version < chatMedia.version));
+  const old = openDatabase(
+    file,
+    migrations.filter((m) => m.version < chatMedia.version),
+  );
   old.prepare(`INSERT INTO im_accounts (im_id, kind, display_name, created_at) VALUES ('qx_u1', 'user', 'u', 1)`).run();
   old.prepare(`INSERT INTO im_threads (a_im_id, b_im_id, last_seq) VALUES ('qx_svc_1', 'qx_u1', 2)`).run();
   const insert = old.prepare(
@@ -47,7 +50,10 @@ it('upgrading a store of the earlier schema keeps its messages, their order and 
 
 it('upgrading to stored unread counts counts what each side has not read, and keeps counting', () => {
   const file = join(dir, 'qx.sqlite');
-  const old = openDatabase(file, migrations.filter((m) => m.version < unreadCounters.version));
+  const old = openDatabase(
+    file,
+    migrations.filter((m) => m.version < unreadCounters.version),
+  );
   old.exec(`
     INSERT INTO im_accounts (im_id, kind, display_name, created_at) VALUES ('qx_u1', 'user', 'u', 1);
     INSERT INTO im_threads (a_im_id, b_im_id, last_seq) VALUES ('qx_svc_1', 'qx_u1', 5);
