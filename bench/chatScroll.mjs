@@ -8,7 +8,7 @@ import { chromium, devices } from '@playwright/test';
 import { clientDist, isMain, root } from '../scripts/build.mjs';
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
 import { imConnection, signedInUser } from './imRoundTrip.mjs';
-import { startOurServer } from './ourServer.mjs';
+import { roomyImLimits, startOurServer } from './ourServer.mjs';
 import { firstScreenScripts, kb, postApi as post } from './util.mjs';
 
 const TOTAL = 10_000;
@@ -142,7 +142,7 @@ export async function run({ rootDir, clientDist, browser: shared }) {
     if (!executablePath) throw new Error('no Chromium: run node scripts/ensure-chromium.mjs');
     browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
   }
-  const server = await startOurServer(rootDir);
+  const server = await startOurServer(rootDir, { env: roomyImLimits });
   try {
     const base = server.url;
     const user = await signedInUser(base, '13800008888');

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { isMain, root } from '../scripts/build.mjs';
-import { startOurServer } from './ourServer.mjs';
+import { roomyImLimits, startOurServer } from './ourServer.mjs';
 import { postApi as post } from './util.mjs';
 
 const WARMUP = 100;
@@ -74,7 +74,7 @@ async function timeRoundTrips(listen, send) {
 }
 
 async function oursRoundTrips(rootDir) {
-  const server = await startOurServer(rootDir);
+  const server = await startOurServer(rootDir, { env: roomyImLimits });
   try {
     const base = server.url;
     const wsUrl = `${base.replace(/^http/, 'ws')}im/ws`;

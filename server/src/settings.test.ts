@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { defaultImLimits } from './im/limits';
 import { defaultLimitSettings } from './limitSettings';
 import { defaultSettings, readSettings } from './settings';
 
@@ -50,6 +51,7 @@ describe('readSettings', () => {
       limits: defaultLimitSettings,
       tencentSms: null,
       tim: null,
+      imLimits: defaultImLimits,
       now: undefined,
     });
   });

@@ -3,8 +3,9 @@
 
 import { randomBytes } from 'node:crypto';
 import { integer, SettingsError, text } from './env';
+import { defaultImLimits, type ImLimits,readImLimits } from './im/limits';
 import { readTimSettings, type TimSettings } from './im/tencent/timSettings';
-import { defaultLimitSettings, type LimitSettings,readLimitSettings } from './limitSettings';
+import { defaultLimitSettings, type LimitSettings, readLimitSettings } from './limitSettings';
 import type { SmsSender } from './sms/SmsSender';
 import { readTencentSmsSettings, type TencentSmsSettings } from './sms/tencent/smsSettings';
 
@@ -50,6 +51,8 @@ export interface Settings {
   smsAddressLimit: number;
   /** What one client may do and how long the server waits for it (QX_* in limitSettings.ts). */
   limits: LimitSettings;
+  /** What one messaging account and connection may use (QX_IM_MAX_CONNECTIONS and the other QX_IM_* limits). */
+  imLimits: ImLimits;
   /** Clock in milliseconds since the epoch; tests replace it. */
   now: () => number;
   /**
@@ -82,6 +85,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   log: true,
   smsAddressLimit: 20,
   limits: defaultLimitSettings,
+  imLimits: defaultImLimits,
   now: Date.now,
 });
 
@@ -116,6 +120,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     log: log === '1',
     smsAddressLimit: integer(env, 'QX_SMS_ADDRESS_LIMIT', d.smsAddressLimit, 1, 100000),
     limits: readLimitSettings(env),
+    imLimits: readImLimits(env),
     now: d.now,
   };
 }

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { UploadReply } from '../../../contract/im';
 import { buildApp } from '../app';
 import { defaultLimitSettings, type LimitSettings } from '../limitSettings';
-import { START, type Harness } from '../testing/harness';
-import { startImHarness, type ImPeers, type Party } from '../testing/imPeers';
+import { type Harness,START } from '../testing/harness';
+import { type ImPeers, type Party,startImHarnessWithUser } from '../testing/imPeers';
 import { countRows } from '../testing/storedRows';
 
 const PNG = readFileSync(join(__dirname, '../../../contract/testdata', 'a.png'));
@@ -18,7 +18,7 @@ let peers: ImPeers;
 let me: Party;
 
 async function start(limits: Partial<LimitSettings> = {}): Promise<void> {
-  ({ h, peers, me } = await startImHarness({ limits: { ...defaultLimitSettings, ...limits } }));
+  ({ h, peers, me } = await startImHarnessWithUser({ limits: { ...defaultLimitSettings, ...limits } }));
 }
 
 afterEach(async () => {

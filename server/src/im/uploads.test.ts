@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UploadReply } from '../../../contract/im';
 import type { Harness } from '../testing/harness';
-import { type ImPeers, type Party,startImHarness } from '../testing/imPeers';
+import { type ImPeers, type Party, startImHarnessWithUser } from '../testing/imPeers';
 import { countRows } from '../testing/storedRows';
 
 const fixture = (name: string) => readFileSync(join(__dirname, '../../../contract/testdata', name));
@@ -17,7 +17,7 @@ let me: Party;
 const toService = { conversationID: 'c2c_qx_svc_1' };
 
 beforeEach(async () => {
-  ({ h, peers, me } = await startImHarness());
+  ({ h, peers, me } = await startImHarnessWithUser());
 });
 afterEach(async () => {
   peers.closeAll();

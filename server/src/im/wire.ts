@@ -60,7 +60,6 @@ export function wireMessage(row: MessageRow, viewer: string): WireMessage {
 
 export function wireConversation(
   c: ConversationRow,
-  unreadCount: number,
   last: MessageRow | undefined,
   faceUrl: (avatar: string) => string,
 ): WireConversation {
@@ -70,7 +69,7 @@ export function wireConversation(
     userID: c.peer_im_id,
     showName: c.peer_name,
     faceUrl: c.peer_avatar ? faceUrl(c.peer_avatar) : '',
-    unreadCount,
+    unreadCount: c.unread_count,
     lastSeq: c.last_seq,
     lastMessage: last ? wireMessage(last, c.owner_im_id) : null,
     draftText: c.draft_text,

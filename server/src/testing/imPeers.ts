@@ -7,7 +7,7 @@ import type { SigData } from '../../../contract/api';
 import { IM_AUTH_HEADERS } from '../../../contract/im';
 import { connectIm, type TestImClient } from '../im/testClient';
 import type { Settings } from '../settings';
-import { startHarness, type Harness } from './harness';
+import { type Harness,startHarness } from './harness';
 
 export interface Party {
   imId: string;
@@ -73,8 +73,32 @@ export function imPeers(h: Harness): ImPeers {
   };
 }
 
+export interface ImHarness {
+  h: Harness;
+  peers: ImPeers;
+  /** Closes the parties' connections, then the app. */
+  close(): Promise<void>;
+}
+
+/** The real app listening on a free loopback port, with its messaging parties. */
+export async function startImHarness(overrides: Partial<Settings> = {}): Promise<ImHarness> {
+  const h = await startHarness(overrides);
+  await h.app.listen({ port: 0, host: '127.0.0.1' });
+  const peers = imPeers(h);
+  return {
+    h,
+    peers,
+    async close() {
+      peers.closeAll();
+      await h.close();
+    },
+  };
+}
+
 /** A harness listening on a free port, its peers, and one app user signed in to messaging. */
-export async function startImHarness(overrides: Partial<Settings> = {}): Promise<{ h: Harness; peers: ImPeers; me: Party }> {
+export async function startImHarnessWithUser(
+  overrides: Partial<Settings> = {},
+): Promise<{ h: Harness; peers: ImPeers; me: Party }> {
   const h = await startHarness(overrides);
   await h.app.listen({ port: 0, host: '127.0.0.1' });
   const peers = imPeers(h);

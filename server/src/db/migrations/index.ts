@@ -6,5 +6,6 @@ import { initial } from './001-initial';
 import { messaging } from './002-messaging';
 import { chatMedia } from './003-chat-media';
 import { limits } from './004-limits';
+import { unreadCounters } from './005-unread-counters';
 
-export const migrations: readonly Migration[] = [initial, messaging, chatMedia, limits];
+export const migrations: readonly Migration[] = [initial, messaging, chatMedia, limits, unreadCounters];

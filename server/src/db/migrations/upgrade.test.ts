@@ -6,6 +6,7 @@ import { openDatabase } from '../database';
 import { openRepositories } from '../repositories';
 import { chatMedia } from './003-chat-media';
 import { limits } from './004-limits';
+import { unreadCounters } from './005-unread-counters';
 import { migrations } from './index';
 
 let dir = '';
@@ -46,6 +47,40 @@ it('upgrading a store of the earlier schema keeps its messages, their order and 
   const again = openDatabase(file);
   expect(again.pragma('user_version', { simple: true })).toBe(migrations.length);
   again.close();
+});
+
+it('upgrading to stored unread counts counts what each side has not read, and keeps counting', () => {
+  const file = join(dir, 'qx.sqlite');
+  const old = openDatabase(
+    file,
+    migrations.filter((m) => m.version < unreadCounters.version),
+  );
+  old.exec(`
+    INSERT INTO im_accounts (im_id, kind, display_name, created_at) VALUES ('qx_u1', 'user', 'u', 1);
+    INSERT INTO im_threads (a_im_id, b_im_id, last_seq) VALUES ('qx_svc_1', 'qx_u1', 5);
+    INSERT INTO im_conversations (owner_im_id, peer_im_id, thread_id, read_seq, updated_at) VALUES
+      ('qx_u1', 'qx_svc_1', 1, 1, 50), ('qx_svc_1', 'qx_u1', 1, 0, 50);
+    INSERT INTO im_messages (thread_id, seq, sender_im_id, client_msg_id, elem_type, payload, created_at, revoked_at) VALUES
+      (1, 1, 'qx_svc_1', 's1', 1, '{}', 10, NULL),
+      (1, 2, 'qx_svc_1', 's2', 1, '{}', 20, NULL),
+      (1, 3, 'qx_u1', 'u3', 1, '{}', 30, NULL),
+      (1, 4, 'qx_svc_1', 's4', 1, '{}', 40, 41),
+      (1, 5, 'qx_svc_1', 's5', 1, '{}', 50, NULL);
+    INSERT INTO im_hidden (owner_im_id, message_id) VALUES ('qx_u1', 5);
+  `);
+  old.close();
+
+  const repos = openRepositories(file);
+  try {
+    // the user has read seq 1, and 4 was recalled and 5 hidden: only 2 is unread; the service has not read 3
+    expect(repos.messages.conversation('qx_u1', 'qx_svc_1')?.unread_count).toBe(1);
+    expect(repos.messages.conversation('qx_svc_1', 'qx_u1')?.unread_count).toBe(1);
+    expect([repos.messages.totalUnread('qx_u1'), repos.messages.totalUnread('qx_svc_1')]).toEqual([1, 1]);
+    repos.messages.store({ from: 'qx_svc_1', to: 'qx_u1', clientMsgId: 's6', elemType: 1, payload: '{}', now: 60 });
+    expect([repos.messages.conversation('qx_u1', 'qx_svc_1')?.unread_count, repos.messages.totalUnread('qx_u1')]).toEqual([2, 2]);
+  } finally {
+    repos.close();
+  }
 });
 
 it('a list of migrations out of their numbered order is refused, and nothing of it runs', () => {
