@@ -8,7 +8,7 @@ import type { Log } from '../log';
 import type { ImConnection } from './hub';
 import { ImError, type MessagingService } from './service';
 import type { Signer } from './signature';
-import { checkElem, isAccountId, peerOf } from './wire';
+import { checkElem, frameText, isAccountId, peerOf } from './wire';
 
 export const LOGIN_TIMEOUT_MS = 15_000;
 
@@ -160,7 +160,7 @@ export function serveConnection(
     }
     let frame: unknown;
     try {
-      frame = JSON.parse(raw.toString());
+      frame = JSON.parse(frameText(raw));
     } catch {
       socket.close(IM_CLOSE.protocol, 'frames are JSON');
       return;
