@@ -68,17 +68,10 @@ export default defineConfig(
     },
   },
 
-  // Node tools and the browser tests speak to a terminal; in the product only the log helpers do.
+  // Node tools and the browser tests speak to a terminal; in the product only the log modules do
+  // (the server's also carries where it listens and why it refused to start).
   {
-    files: [
-      'scripts/**',
-      'bench/**',
-      'e2e/**',
-      'client/src/qxCustom/qxLog.ts',
-      'server/src/http/logging.ts',
-      // the process entry reports where it listens, and why it refused to start, on its own stdio
-      'server/src/main.ts',
-    ],
+    files: ['scripts/**', 'bench/**', 'e2e/**', 'client/src/qxCustom/qxLog.ts', 'server/src/log.ts'],
     rules: { 'no-console': 'off' },
   },
   // Code handed to page.evaluate runs in the page.
