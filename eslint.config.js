@@ -74,6 +74,12 @@ export default defineConfig(
     files: ['scripts/**', 'bench/**', 'e2e/**', 'client/src/qxCustom/qxLog.ts', 'server/src/log.ts'],
     rules: { 'no-console': 'off' },
   },
+  // Playwright reads a fixture's needs from its first parameter and insists on an object pattern
+  // there, so a fixture that needs nothing is written `async ({}, use) => ...`.
+  {
+    files: ['e2e/**'],
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
+  },
   // Code handed to page.evaluate runs in the page.
   {
     files: ['scripts/**', 'bench/**'],
