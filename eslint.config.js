@@ -68,18 +68,17 @@ export default defineConfig(
     },
   },
 
-  // Node tools and the browser tests speak to a terminal; in the product only the log helpers do.
+  // Node tools and the browser tests speak to a terminal; in the product only the log modules do
+  // (the server's also carries where it listens and why it refused to start).
   {
-    files: [
-      'scripts/**',
-      'bench/**',
-      'e2e/**',
-      'client/src/qxCustom/qxLog.ts',
-      'server/src/http/logging.ts',
-      // the process entry reports where it listens, and why it refused to start, on its own stdio
-      'server/src/main.ts',
-    ],
+    files: ['scripts/**', 'bench/**', 'e2e/**', 'client/src/qxCustom/qxLog.ts', 'server/src/log.ts'],
     rules: { 'no-console': 'off' },
+  },
+  // Playwright reads a fixture's needs from its first parameter and insists on an object pattern
+  // there, so a fixture that needs nothing is written `async ({}, use) => ...`.
+  {
+    files: ['e2e/**'],
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
   },
   // Code handed to page.evaluate runs in the page.
   {

@@ -57,6 +57,7 @@ export function safeFileName(name: string): string {
   const base = name.split(/[/\\]/).pop() ?? '';
   // controls and the characters that Windows refuses or a download header would choke on
   const clean = base
+    // eslint-disable-next-line no-control-regex -- the control characters are what this takes out
     .replace(/[\u0000-\u001f\u007f"<>|*?:]/g, '')
     .replace(/\s+/g, ' ')
     .trim();

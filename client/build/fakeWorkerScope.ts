@@ -1,5 +1,6 @@
 // A service worker's global scope in memory, for running a built sw.js in Node: Cache Storage, a
 // server of fixed files, and the worker's event listeners.
+import { compileFunction } from 'node:vm';
 import type { ExtendableEventLike, FetchEventLike, WorkerScope } from '../src/serviceWorker/workerScope';
 
 type Key = Request | string;
@@ -97,7 +98,9 @@ export function runWorker(script: string, scopeUrl: string, caches: MemoryCacheS
     },
     addEventListener: (type: string, listener: (event: never) => void) => void listeners.set(type, listener),
   };
-  new Function('self', script)(scope);
+  // the script sees Node's own globals (URL, Response) as a worker sees its own, and `self` is ours
+  const start = compileFunction(script, ['self'], { filename: 'sw.js' }) as (self: WorkerScope) => void;
+  start(scope);
   return worker;
 }
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemoryCacheStorage, runWorker, siteFetch, type FakeSite } from './fakeWorkerScope';
+import { type FakeSite, MemoryCacheStorage, runWorker, siteFetch } from './fakeWorkerScope';
 import { serviceWorkerPlugin } from './serviceWorkerPlugin';
 
 const SCOPE = 'https://app.example/app/';

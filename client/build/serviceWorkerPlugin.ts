@@ -5,8 +5,8 @@ import { readdir, readFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
-import { WORKER_GLOBAL, type PrecacheManifest } from '../src/serviceWorker/precacheManifest';
-import { precacheManifest, type BuiltFile } from './precacheList';
+import { type PrecacheManifest, WORKER_GLOBAL } from '../src/serviceWorker/precacheManifest';
+import { type BuiltFile, precacheManifest } from './precacheList';
 
 const WORKER_ENTRY = fileURLToPath(new URL('../src/serviceWorker/worker.ts', import.meta.url));
 

@@ -3,7 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { integer, SettingsError, text } from './env';
-import { defaultImLimits, type ImLimits,readImLimits } from './im/limits';
+import { defaultImLimits, type ImLimits, readImLimits } from './im/limits';
 import { readTimSettings, type TimSettings } from './im/tencent/timSettings';
 import { defaultLimitSettings, type LimitSettings, readLimitSettings } from './limitSettings';
 import type { SmsSender } from './sms/SmsSender';

@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -200,7 +201,9 @@ export function QxChatBasePage({
   useEffect(() => () => hidePanels.cancel(), [hidePanels]);
 
   const onCardTapRef = useRef(onCardTap);
-  onCardTapRef.current = onCardTap;
+  useLayoutEffect(() => {
+    onCardTapRef.current = onCardTap;
+  }, [onCardTap]);
   const renderCustom = useCallback(
     (m: ChatMessage) => (m.elem.type === ElemType.CUSTOM ? <LegalContactCard onTap={() => onCardTapRef.current()} /> : null),
     [],
@@ -235,11 +238,16 @@ export function QxChatBasePage({
     dismissKeyboard();
   };
 
+  // false until a build with this model has reached the screen (this page's effect records it);
+  // state would have to draw the whole chat a second time to learn that
+  // eslint-disable-next-line react-hooks/refs -- render history, read only by the scope's effect
+  const isBuild = built.current === model;
+
   return (
     <ChatModelScope
       conversationID={convID}
       conversationType={convType}
-      isBuild={built.current === model}
+      isBuild={isBuild}
       model={model}
       extraValues={extra}
       inputController={inputController}

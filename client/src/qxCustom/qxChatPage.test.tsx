@@ -111,9 +111,9 @@ describe('chat page', () => {
     const list = screen.getByTestId('chat-message-list');
     fireEvent.touchMove(list);
     fireEvent.touchMove(list);
-    act(() => vi.advanceTimersByTime(PANEL_HIDE_MS - 1));
+    act(() => void vi.advanceTimersByTime(PANEL_HIDE_MS - 1));
     expect(screen.queryByRole('listbox', { name: '表情' })).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(screen.queryByRole('listbox', { name: '表情' })).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: '表情' }));
@@ -146,13 +146,13 @@ describe('contact card', () => {
     const card = screen.getByRole('button');
     expect(card.textContent).toBe('点击添加法务老师微信法务名片');
     fireEvent.click(card);
-    act(() => vi.advanceTimersByTime(CARD_DOUBLE_TAP_MS));
+    act(() => void vi.advanceTimersByTime(CARD_DOUBLE_TAP_MS));
     expect(onTap).toHaveBeenCalledTimes(1);
 
     fireEvent.click(card);
-    act(() => vi.advanceTimersByTime(100));
+    act(() => void vi.advanceTimersByTime(100));
     fireEvent.click(card);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(onTap).toHaveBeenCalledTimes(1);
 
     const menu = fireEvent.contextMenu(card);

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { EP } from '../../../contract/api';
 import { displayText } from '../../../contract/values';
 import type { MoreActionsConfig } from '../chatkit/core/moreActions';
@@ -73,7 +73,9 @@ export function QxChatPage({ serviceTencentId, showName, onClose, record }: QxCh
   const route = useCurrentRoute();
   const greeted = useRef(false);
   const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
+  useLayoutEffect(() => {
+    onCloseRef.current = onClose;
+  }, [onClose]);
   const miniMode = useSyncExternalStore(subscribeGlobals, () => qxGlobals.isMiniProgramMode);
 
   useEffect(() => pushToastOverlay(channel), [channel]);

@@ -116,7 +116,8 @@ describe('requestDataQx', () => {
       vi.fn(
         (_url: string, init: RequestInit) =>
           new Promise((_resolve, reject) => {
-            init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+            // as fetch does: it fails with the signal's reason, which the client makes an Error
+            init.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error));
           }),
       ),
     );

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { registerServiceWorker, type WorkerHost } from './registerServiceWorker';
 
 afterEach(() => {

@@ -1,11 +1,11 @@
-import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { startHarness, type Harness } from '../testing/harness';
+import { type Harness, startHarness } from '../testing/harness';
 import { countRows } from '../testing/storedRows';
 import { backupDatabase } from './backup';
 

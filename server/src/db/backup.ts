@@ -2,9 +2,9 @@
 // keeps running: the copy is one moment of the database, never half of one write. It is written
 // aside, checked, and only then given its name, so a file under that name is always whole.
 
-import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import Database from 'better-sqlite3';
 
 /** A backup that cannot be made as asked; the message says why. */
 export class BackupRefused extends Error {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EP } from '../../../contract/api';
-import { type Harness,startHarness } from '../testing/harness';
+import { type Harness, startHarness } from '../testing/harness';
 import { logLines } from '../testing/logLines';
 import { scrubUrl } from './logging';
 

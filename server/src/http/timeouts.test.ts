@@ -1,8 +1,8 @@
-import { connect, type AddressInfo, type Socket } from 'node:net';
+import { type AddressInfo, connect, type Socket } from 'node:net';
 import { afterEach, expect, it } from 'vitest';
 import { connectIm } from '../im/testClient';
 import { defaultLimitSettings } from '../limitSettings';
-import { startHarness, type Harness } from '../testing/harness';
+import { type Harness, startHarness } from '../testing/harness';
 
 let h: Harness;
 afterEach(async () => {

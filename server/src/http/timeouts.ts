@@ -3,8 +3,8 @@
 // cut off when the whole request has taken the longest time allowed. Node looks for requests
 // past their time only every so often, so it is told to look often enough for the limit to hold.
 
-import type { FastifyServerOptions } from 'fastify';
 import type { ServerOptions } from 'node:http';
+import type { FastifyServerOptions } from 'fastify';
 import type { LimitSettings } from '../limitSettings';
 
 export function timeoutOptions(

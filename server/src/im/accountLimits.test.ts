@@ -4,9 +4,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { IM_CLOSE } from '../../../contract/im';
 import type { Harness } from '../testing/harness';
-import { startImHarness, type ImHarness, type ImPeers } from '../testing/imPeers';
+import { type ImHarness, type ImPeers, startImHarness } from '../testing/imPeers';
 import { defaultImLimits, type ImLimits } from './limits';
 import { connectIm, type TestImClient } from './testClient';
+import { frameText } from './wire';
 
 let running: ImHarness;
 let h: Harness;
@@ -50,7 +51,7 @@ describe('rate limits', () => {
     await start({ requestRate: 10, requestBurst: 5 });
     const c = await peers.connect(await peers.user('13800138000'));
     const frames: unknown[] = [];
-    c.socket.on('message', (raw) => frames.push(JSON.parse(raw.toString())));
+    c.socket.on('message', (raw) => frames.push(JSON.parse(frameText(raw)) as unknown));
     for (let i = 0; i < 5; i++) await c.request('ping', {});
     c.socket.send(JSON.stringify({ id: 99, op: 'ping', data: {} }));
     await expect
@@ -63,7 +64,7 @@ describe('rate limits', () => {
         retryAfterMs: 100,
       });
     h.clock.advance(100);
-    expect(await c.request('ping', {})).toEqual({ time: expect.any(Number) });
+    expect(await c.request('ping', {})).toEqual({ time: expect.any(Number) as number });
   });
 });
 

@@ -8,10 +8,10 @@ import type { Log } from '../log';
 import { RequestFlow } from './flow';
 import { encodeFrame, type ImConnection } from './hub';
 import type { ImLimits } from './limits';
-import { type Args,BadRequest, dispatch } from './requests';
+import { type Args, BadRequest, dispatch } from './requests';
 import { ImError, type MessagingService } from './service';
 import type { Signer } from './signature';
-import { isAccountId } from './wire';
+import { frameText, isAccountId } from './wire';
 
 export const LOGIN_TIMEOUT_MS = 15_000;
 /** A closed connection whose client does not read our close frame is cut off after this. */
@@ -121,7 +121,7 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): ImConn
   function serve(raw: Buffer): void {
     let frame: unknown;
     try {
-      frame = JSON.parse(raw.toString());
+      frame = JSON.parse(frameText(raw));
     } catch {
       conn.end(IM_CLOSE.protocol, 'frames are JSON');
       return;

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ElemKind, IM_CLOSE, IM_LIMITS } from '../../../contract/im';
 import type { Harness } from '../testing/harness';
-import { startImHarness, type ImHarness, type ImPeers, type Party } from '../testing/imPeers';
+import { type ImHarness, type ImPeers, type Party, startImHarness } from '../testing/imPeers';
 import { defaultImLimits } from './limits';
 import type { TestImClient } from './testClient';
 
@@ -45,17 +45,18 @@ describe('a client that does not read', () => {
   it.each([
     [
       'asking for pages of history',
-      (c: TestImClient) => {
+      (c: TestImClient): Promise<void> => {
         for (let i = 0; i < 1000; i++) {
           c.socket.send(
             JSON.stringify({ id: 1000 + i, op: 'getMessageList', data: { conversationID: 'c2c_qx_svc_1', count: 100 } }),
           );
         }
+        return Promise.resolve();
       },
     ],
     [
       'being pushed messages',
-      async () => {
+      async (_c: TestImClient): Promise<void> => {
         for (let i = 0; i < 1000 && h.app.qx.messaging.hub.size > 1; i++) {
           serviceSaysLong();
           await new Promise((r) => setImmediate(r));
@@ -82,7 +83,7 @@ describe('a client that does not read', () => {
       expect(peak - before).toBeLessThan(64 * MB);
 
       // the one that reads is served as before
-      expect(await reader.request('getTotalUnreadCount', {})).toEqual({ count: expect.any(Number) });
+      expect(await reader.request('getTotalUnreadCount', {})).toEqual({ count: expect.any(Number) as number });
       // once it reads again, it learns why it was closed
       stuck.socket.resume();
       expect(await stuck.closed).toBe(IM_CLOSE.notReading);
@@ -99,6 +100,6 @@ describe('requests in flight', () => {
     );
     const pages = await Promise.all(replies);
     expect(pages.every((p) => p.messages.length === 0 && p.isCompleted)).toBe(true);
-    expect(await c.request('ping', {})).toEqual({ time: expect.any(Number) });
+    expect(await c.request('ping', {})).toEqual({ time: expect.any(Number) as number });
   });
 });

@@ -180,7 +180,7 @@ describe('history and conversation list', () => {
       unreadCount: 1,
       lastSeq: 1,
       lastMessage: { elem: { type: 1, text: '来自8' } },
-      faceUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/avatar\/svc08\.png$/),
+      faceUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/avatar\/svc08\.png$/) as string,
     });
     expect(all[0]?.showName).not.toBe('');
     const whole = await c.request('getConversationList', {});

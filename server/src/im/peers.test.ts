@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { ReplyFrame } from '../../../contract/im';
 import type { Harness } from '../testing/harness';
-import { startImHarness, type ImHarness, type ImPeers, type Party } from '../testing/imPeers';
+import { type ImHarness, type ImPeers, type Party, startImHarness } from '../testing/imPeers';
 import { countRows } from '../testing/storedRows';
 import type { TestImClient } from './testClient';
 

@@ -11,7 +11,7 @@ import {
 } from '../../../contract/im';
 import type { ImAccountRow, ImRepository } from '../db/im';
 import { ClientIdConflict, type ConversationRow, type ListCursor, type MessageRepository, type MessageRow } from '../db/messages';
-import { Admission, type AccountLimits } from './admission';
+import { type AccountLimits, Admission } from './admission';
 import { encodeFrame, Hub, type ImConnection } from './hub';
 import { fileUrl, type UploadStore } from './uploads';
 import { wireConversation, wireMessage } from './wire';

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { WireMessage } from '../../../contract/im';
 import type { Harness } from '../testing/harness';
-import { startImHarness, type ImHarness, type ImPeers, type Party } from '../testing/imPeers';
+import { type ImHarness, type ImPeers, type Party, startImHarness } from '../testing/imPeers';
 import { storedRows } from '../testing/storedRows';
 import type { TestImClient } from './testClient';
 

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { UploadReply } from '../../../contract/im';
 import { buildApp } from '../app';
 import { defaultLimitSettings, type LimitSettings } from '../limitSettings';
-import { type Harness,START } from '../testing/harness';
-import { type ImPeers, type Party,startImHarnessWithUser } from '../testing/imPeers';
+import { type Harness, START } from '../testing/harness';
+import { type ImPeers, type Party, startImHarnessWithUser } from '../testing/imPeers';
 import { countRows } from '../testing/storedRows';
 
 const PNG = readFileSync(join(__dirname, '../../../contract/testdata', 'a.png'));
@@ -39,7 +39,10 @@ describe('the daily upload quota', () => {
     expect((await upload({ uploadID: 'second' })).statusCode).toBe(200);
     const refused = await upload();
     expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toMatchObject({ error: 'quota_exceeded', message: expect.stringContaining('daily upload quota') });
+    expect(refused.json()).toMatchObject({
+      error: 'quota_exceeded',
+      message: expect.stringContaining('daily upload quota') as string,
+    });
     expect(countRows(h.app, 'im_files')).toBe(2);
     // a lost reply retried costs nothing
     expect((await upload({ uploadID: 'second' })).statusCode).toBe(200);

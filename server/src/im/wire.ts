@@ -1,5 +1,6 @@
 // Turns stored rows into wire frames, and checks elements that clients send.
 
+import type { RawData } from 'ws';
 import {
   C2C_PREFIX,
   ConvKind,
@@ -12,6 +13,13 @@ import {
 } from '../../../contract/im';
 import { isJsonObject } from '../../../contract/values';
 import type { ConversationRow, MessageRow } from '../db/messages';
+
+/** A frame's text, whichever of its kinds the ws package hands over (a Buffer unless a socket asks otherwise). */
+export function frameText(raw: RawData): string {
+  if (Buffer.isBuffer(raw)) return raw.toString();
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString();
+  return Buffer.from(raw).toString();
+}
 
 export function conversationIdOf(peer: string): string {
   return `${C2C_PREFIX}${peer}`;

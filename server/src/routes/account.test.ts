@@ -55,7 +55,7 @@ describe('ApplyLawBaoming', () => {
     expect(res.code).toBe(1);
     expect(res.data).toMatchObject({
       service_tencent_id: 'qx_svc_1',
-      mobile: expect.stringMatching(/^\d{11}$/),
+      mobile: expect.stringMatching(/^\d{11}$/) as string,
       case_type: '债务逾期',
     });
     expect(Number.isInteger(res.data.id)).toBe(true);

@@ -20,7 +20,7 @@ describe('start-up', () => {
   it('init answers the switches as numbers and the texts from the settings', async () => {
     expect(await h.call('kvt/init/init')).toEqual({
       code: 1,
-      msg: expect.any(String),
+      msg: expect.any(String) as string,
       data: { xcx_id: 'gh_000000000001', is_xcx: 1, is_chat: 0, icp_record: '测ICP备1号' },
     });
   });
@@ -32,7 +32,7 @@ describe('start-up', () => {
       headers: { host: '192.168.1.20:8080' },
       payload: {},
     });
-    expect(res.json().data).toEqual({
+    expect(res.json<{ data: unknown }>().data).toEqual({
       user_agreement_url: 'http://192.168.1.20:8080/pages/agreement.html',
       privacy_agreement_url: 'http://192.168.1.20:8080/pages/privacy.html',
     });

@@ -8,8 +8,8 @@ import { IM_AUTH_HEADERS, IM_FILES_PATH, IM_UPLOAD_PATH, type UploadError, type 
 import { UPLOAD_LIMITS, type UploadKind } from '../../../contract/media';
 import type { FastifyTypebox } from '../http/routesPlugin';
 import { ImError, type MessagingService } from '../im/service';
-import { sweepUnsentUploads } from '../im/uploadSweep';
 import { UploadRefused, uploadReply } from '../im/uploads';
+import { sweepUnsentUploads } from '../im/uploadSweep';
 import { isAccountId, isFileId, peerOf } from '../im/wire';
 
 const STATUS: Record<UploadErrorCode, number> = {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultLimitSettings } from '../limitSettings';
 import type { SmsSender } from '../sms/SmsSender';
-import { type Harness,START, startHarness } from '../testing/harness';
+import { type Harness, START, startHarness } from '../testing/harness';
 import { countRows, storedRow, storedRows } from '../testing/storedRows';
 
 const PHONE = '13912345678';

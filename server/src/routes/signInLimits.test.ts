@@ -3,7 +3,7 @@ import type { Envelope } from '../../../contract/api';
 import { addressKey } from '../http/clientAddress';
 import { defaultLimitSettings, type LimitSettings } from '../limitSettings';
 import type { Settings } from '../settings';
-import { startHarness, type Harness } from '../testing/harness';
+import { type Harness, startHarness } from '../testing/harness';
 import { logLines } from '../testing/logLines';
 import { countRows } from '../testing/storedRows';
 
@@ -153,7 +153,7 @@ describe('ceilings per phone and per address', () => {
     await ask('10.0.0.2');
     const refusals = lines.filter((l) => l.includes('refused')).map((l) => JSON.parse(l) as Record<string, unknown>);
     expect(refusals.map((r) => [r['msg'], r['reason'], r['phone']])).toEqual([
-      ...Array(4).fill(['sign-in refused', 'wrong', '139****5678']),
+      ...Array<string[]>(4).fill(['sign-in refused', 'wrong', '139****5678']),
       ['sign-in refused', 'locked', '139****5678'],
       ['sign-in refused', 'locked', '139****5678'],
       ['verification code refused', 'held', '139****5678'],

@@ -7,7 +7,7 @@ import type { SigData } from '../../../contract/api';
 import { IM_AUTH_HEADERS } from '../../../contract/im';
 import { connectIm, type TestImClient } from '../im/testClient';
 import type { Settings } from '../settings';
-import { type Harness,startHarness } from './harness';
+import { type Harness, startHarness } from './harness';
 
 export interface Party {
   imId: string;

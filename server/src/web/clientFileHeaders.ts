@@ -1,6 +1,6 @@
 // Headers for files of the built client beyond what the static file server sets.
-import type { FastifyReply } from 'fastify';
 import { join, resolve } from 'node:path';
+import type { FastifyReply } from 'fastify';
 
 /**
  * The service worker script is checked on every start: a browser must never keep an old copy of

@@ -47,8 +47,11 @@ export function InputBar({
   const panel = useSyncExternalStore(machine.subscribe, machine.getSnapshot);
   const [, setActionsVersion] = useState(0);
   const field = useRef<HTMLTextAreaElement>(null);
+  // read by the controller's listener and the closing draft save: set before any passive effect runs
   const textRef = useRef(text);
-  textRef.current = text;
+  useLayoutEffect(() => {
+    textRef.current = text;
+  }, [text]);
   const caret = useRef<number | null>(null);
   const actions = showMore ? offeredActions(moreActions) : [];
   const keyboard = useKeyboardBox();

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { StrictMode, useSyncExternalStore } from 'react';
+import { StrictMode, useEffect, useSyncExternalStore } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Store } from '../core/store';
 import { useModel } from './useModel';
@@ -20,7 +20,9 @@ let shown: Model | null = null;
 
 function View() {
   const model = useModel(() => new Model());
-  shown = model;
+  useEffect(() => {
+    shown = model;
+  });
   const { n } = useSyncExternalStore(model.subscribe, model.getSnapshot);
   return <p>n={n}</p>;
 }

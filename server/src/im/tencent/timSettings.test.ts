@@ -21,7 +21,7 @@ describe('Tencent Cloud Chat settings', () => {
     [{ QX_TIM_SDKAPPID: '1400000001', QX_TIM_SECRETKEY: 'k', QX_TIM_SIG_TTL: '7d' }, 'QX_TIM_SIG_TTL'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => readSettings(env)).toThrow(
-      expect.objectContaining({ name: 'SettingsError', message: expect.stringContaining(name) }),
+      expect.objectContaining({ name: 'SettingsError', message: expect.stringContaining(name) as string }),
     );
   });
 });

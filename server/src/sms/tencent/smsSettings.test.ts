@@ -48,7 +48,7 @@ describe('Tencent Cloud SMS settings', () => {
     ['QX_SMS_TIMEOUT_MS', '100'],
   ])('refuses to start with %s=%j, naming it', (name, value) => {
     expect(() => readSettings({ ...ACCOUNT, [name]: value })).toThrow(
-      expect.objectContaining({ name: 'SettingsError', message: expect.stringContaining(name) }),
+      expect.objectContaining({ name: 'SettingsError', message: expect.stringContaining(name) as string }),
     );
   });
 });

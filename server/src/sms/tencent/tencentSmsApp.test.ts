@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Harness,startHarness } from '../../testing/harness';
+import { type Harness, startHarness } from '../../testing/harness';
 import { logLines } from '../../testing/logLines';
-import { type SmsStandIn, type StandInAnswer,startSmsStandIn } from './testing/smsStandIn';
+import { type SmsStandIn, type StandInAnswer, startSmsStandIn } from './testing/smsStandIn';
 
 const PHONE = '13800138000';
 const SECRET_KEY = 'stand-in secret key';

@@ -43,7 +43,7 @@ beforeEach(async () => {
     },
     backoffInitialMs: 10,
     fetch: (input, init) => {
-      fetched.push(String(input));
+      fetched.push(typeof input === 'string' ? input : 'href' in input ? input.href : input.url);
       return fetch(input, init);
     },
   });

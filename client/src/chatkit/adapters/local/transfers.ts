@@ -1,7 +1,7 @@
 // Uploads and downloads over the service's HTTP routes. The messaging sign-in travels in headers,
 // never in an address, and only to the service's own file routes.
 
-import { IM_AUTH_HEADERS, IM_FILES_PATH, IM_UPLOAD_PATH, type UploadError } from '../../../../../contract/im';
+import { IM_AUTH_HEADERS, IM_FILES_PATH, IM_UPLOAD_PATH } from '../../../../../contract/im';
 import { isJsonObject } from '../../../../../contract/values';
 import { MessagingError, type UploadedFile, type UploadOptions } from '../../core/messagingPort';
 import { uploadFromWire } from './wireMapping';
