@@ -18,10 +18,7 @@ export default defineConfig({
   workers: Math.max(1, Math.min(6, Math.floor(cpus().length / 2))),
   retries: ci ? 1 : 0,
   forbidOnly: ci,
-  reporter: [
-    ['list'],
-    ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_FILE ?? 'test-results/e2e-report.json' }],
-  ],
+  reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_FILE ?? 'test-results/e2e-report.json' }]],
   use: {
     ...devices['Pixel 7'],
     locale: 'zh-CN',

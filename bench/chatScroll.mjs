@@ -3,17 +3,16 @@
 // the last. Reported: the longest frame against a static page of 10,000 plain lines scrolled the
 // same way in the same browser, and the tasks over 50 ms (there should be none). Also checks
 // that no chat code is among the first screen's scripts.
-import { chromium, devices } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { chromium, devices } from '@playwright/test';
+import { clientDist, isMain, root } from '../scripts/build.mjs';
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
 import { imConnection, signedInUser } from './imRoundTrip.mjs';
-import { startOurServer } from './ourServer.mjs';
+import { roomyImLimits, startOurServer } from './ourServer.mjs';
 import { firstScreenScripts, kb, postApi as post } from './util.mjs';
 
 const TOTAL = 10_000;
 const SCROLL_STEP_PX = 600;
-
 
 function text(i) {
   // a mix of one-liners and longer paragraphs, as a real consultation has
@@ -83,7 +82,9 @@ const SCROLL_THROUGH = async ([selector, step]) => {
 function staticPage() {
   const rows = [];
   for (let i = 1; i <= TOTAL; i++) {
-    rows.push(`<div style="padding:8px 12px"><span style="display:inline-block;padding:9px 12px;border-radius:14px;background:#fff;max-width:70%">${text(i)}</span></div>`);
+    rows.push(
+      `<div style="padding:8px 12px"><span style="display:inline-block;padding:9px 12px;border-radius:14px;background:#fff;max-width:70%">${text(i)}</span></div>`,
+    );
   }
   return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body style="margin:0;height:100vh;font-family:sans-serif"><div class="plain" style="height:100%;overflow-y:auto;background:#f3f8fe">${rows.join('')}</div></body></html>`;
@@ -141,13 +142,21 @@ export async function run({ rootDir, clientDist, browser: shared }) {
     if (!executablePath) throw new Error('no Chromium: run node scripts/ensure-chromium.mjs');
     browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
   }
-  const server = await startOurServer(rootDir);
+  const server = await startOurServer(rootDir, { env: roomyImLimits });
   try {
     const base = server.url;
     const user = await signedInUser(base, '13800008888');
     const filing = await post(base, 'kvt/apply/ApplyLawBaoming', {
-      token: user.token, video_id: null, admin_id_last: null, service_id: '', age_range: '30',
-      debt_range: '婚姻家事', money_range: '10-15万', username: '', province: '四川省', city: '成都市',
+      token: user.token,
+      video_id: null,
+      admin_id_last: null,
+      service_id: '',
+      age_range: '30',
+      debt_range: '婚姻家事',
+      money_range: '10-15万',
+      username: '',
+      province: '四川省',
+      city: '成都市',
     });
     const record = { ...filing, mptype: '婚姻家事', service_name: '法律小助手', type: '婚姻家事', price: '10-15万' };
     await seed(base, user, filing.service_tencent_id);
@@ -203,8 +212,6 @@ export async function run({ rootDir, clientDist, browser: shared }) {
   return lines;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const rootDir = fileURLToPath(new URL('..', import.meta.url));
-  const clientDist = fileURLToPath(new URL('../client/dist', import.meta.url));
-  for (const l of await run({ rootDir, clientDist, browser: null })) console.log(l);
+if (isMain(import.meta)) {
+  for (const l of await run({ rootDir: root, clientDist, browser: null })) console.log(l);
 }

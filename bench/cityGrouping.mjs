@@ -1,16 +1,13 @@
 // City picker costs over the shipped asset, each as a ratio against sorting the same names by
 // code unit in the same run. Needs tsx for the TypeScript imports: `npx tsx bench/cityGrouping.mjs`.
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import {
-  buildSearchEntries,
-  flattenCities,
-  loadCityAr,
-  searchCities,
-} from '../client/src/qxHome/city/cityGrouping.ts';
-import { QxCitysModel } from '../client/src/qxHome/city/qxCitysModel.ts';
+import { fileURLToPath } from 'node:url';
+import { buildSearchEntries, flattenCities, loadCityAr, searchCities } from '../client/src/qxHome/city/cityGrouping.ts';
 import { loadPinyin } from '../client/src/qxHome/city/pinyin.ts';
+import { QxCitysModel } from '../client/src/qxHome/city/qxCitysModel.ts';
+import { isMain } from '../scripts/build.mjs';
+import { median } from './util.mjs';
 
 const ASSET = fileURLToPath(new URL('../client/public/qximages/china.json', import.meta.url));
 const SAMPLES = 21;
@@ -33,8 +30,7 @@ function medianMs(fn) {
     for (let i = 0; i < batch; i++) sink += fn();
     times.push((performance.now() - start) / batch);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
 }
 
 export async function run() {
@@ -57,6 +53,6 @@ export async function run() {
   ];
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+if (isMain(import.meta)) {
   for (const line of await run()) console.log(line);
 }

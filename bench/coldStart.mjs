@@ -3,8 +3,8 @@
 // Ours ends at the client's 'qx-first-screen' mark (set once the login page has rendered);
 // the baseline ends at the empty app's first contentful paint.
 import { devices } from '@playwright/test';
-import { median, ms, serveStatic } from './util.mjs';
 import { startOurServer } from './ourServer.mjs';
+import { median, ms, serveStatic } from './util.mjs';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -17,11 +17,10 @@ async function timeToEntry(browser, url, entryName) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
     // Sparse polling keeps the waiting itself off the throttled main thread.
-    const handle = await page.waitForFunction(
-      (name) => performance.getEntriesByName(name)[0]?.startTime,
-      entryName,
-      { timeout: 60_000, polling: 250 },
-    );
+    const handle = await page.waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime, entryName, {
+      timeout: 60_000,
+      polling: 250,
+    });
     return await handle.jsonValue();
   } finally {
     await context.close();

@@ -4,9 +4,9 @@
 // other connection, measured in the same run. Median and p99 of sequential round trips.
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { startOurServer } from './ourServer.mjs';
+import { isMain, root } from '../scripts/build.mjs';
+import { roomyImLimits, startOurServer } from './ourServer.mjs';
 import { postApi as post } from './util.mjs';
 
 const WARMUP = 100;
@@ -23,7 +23,6 @@ function open(url) {
     ws.once('error', reject);
   });
 }
-
 
 /** A user of our server with a messaging signature. */
 export async function signedInUser(base, phone) {
@@ -75,7 +74,7 @@ async function timeRoundTrips(listen, send) {
 }
 
 async function oursRoundTrips(rootDir) {
-  const server = await startOurServer(rootDir);
+  const server = await startOurServer(rootDir, { env: roomyImLimits });
   try {
     const base = server.url;
     const wsUrl = `${base.replace(/^http/, 'ws')}im/ws`;
@@ -88,10 +87,7 @@ async function oursRoundTrips(rootDir) {
     const sender = await imConnection(wsUrl, user);
     const times = await timeRoundTrips(
       (onArrive) => (arrived = onArrive),
-      (i, id) =>
-        sender.ws.send(
-          JSON.stringify({ id: 1_000_000 + i, op: 'sendMessage', data: { conversationID: 'c2c_qx_svc_1', clientMsgID: id, elem: { type: 1, text: 'ping' } } }),
-        ),
+      (i, id) => sender.ws.send(pingFrame(1_000_000 + i, 'c2c_qx_svc_1', id)),
     );
     sender.close();
     receiver.close();
@@ -99,6 +95,15 @@ async function oursRoundTrips(rootDir) {
   } finally {
     await server.stop();
   }
+}
+
+/** The same one-word text message for our service and for the bare relay. */
+function pingFrame(requestId, conversationID, clientMsgID) {
+  return JSON.stringify({
+    id: requestId,
+    op: 'sendMessage',
+    data: { conversationID, clientMsgID, elem: { type: 1, text: 'ping' } },
+  });
 }
 
 const RELAY = `
@@ -111,7 +116,10 @@ wss.on('connection', (ws) => ws.on('message', (data) => {
 `;
 
 async function relayRoundTrips(rootDir) {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', RELAY], { cwd: rootDir, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--input-type=module', '-e', RELAY], {
+    cwd: rootDir,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   try {
     const port = await new Promise((resolve, reject) => {
       child.stdout.once('data', (d) => resolve(Number(String(d).trim())));
@@ -124,8 +132,7 @@ async function relayRoundTrips(rootDir) {
     const sender = await open(url);
     const times = await timeRoundTrips(
       (onArrive) => (arrived = onArrive),
-      (i, id) =>
-        sender.send(JSON.stringify({ id: i, op: 'sendMessage', data: { conversationID: 'c2c_x', clientMsgID: id, elem: { type: 1, text: 'ping' } } })),
+      (i, id) => sender.send(pingFrame(i, 'c2c_x', id)),
     );
     sender.close();
     receiver.close();
@@ -150,7 +157,6 @@ export async function run({ rootDir }) {
   return [line('median', 0.5), line('p99', 0.99)];
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const rootDir = fileURLToPath(new URL('..', import.meta.url));
-  for (const l of await run({ rootDir })) console.log(l);
+if (isMain(import.meta)) {
+  for (const l of await run({ rootDir: root })) console.log(l);
 }

@@ -21,9 +21,23 @@ async function waitUntilServing(url, child, timeoutMs) {
   throw new Error(`the server did not answer ${url} within ${timeoutMs} ms`);
 }
 
-/** Resolves with { url, stop }. */
-export async function startOurServer(rootDir) {
+/**
+ * Messaging limits out of the way, for figures that time the work rather than the limits: they
+ * send faster, and hold more connections of one account, than a person would.
+ */
+export const roomyImLimits = {
+  QX_IM_MAX_CONNECTIONS: '2000',
+  QX_IM_REQUEST_RATE: '1000000',
+  QX_IM_REQUEST_BURST: '1000000',
+  QX_IM_SEND_RATE: '1000000',
+  QX_IM_SEND_BURST: '1000000',
+  QX_IM_MAX_IN_FLIGHT: '1000',
+};
+
+/** Resolves with { url, stop, pid, dbFile }; `env` adds settings (such as QX_IM_* limits). */
+export async function startOurServer(rootDir, { env = {} } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'qx-bench-'));
+  const dbFile = join(dir, 'bench.sqlite');
   const port = await freePort();
   // One process (node with tsx's loader), so the PID we stop is the server itself.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -33,9 +47,10 @@ export async function startOurServer(rootDir) {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      QX_DB: join(dir, 'bench.sqlite'),
+      QX_DB: dbFile,
       QX_UPLOAD_DIR: join(dir, 'uploads'),
       QX_LOG: '0',
+      ...env,
     },
   });
   const url = `http://127.0.0.1:${port}/`;
@@ -53,5 +68,5 @@ export async function startOurServer(rootDir) {
     await stop();
     throw err;
   }
-  return { url, stop };
+  return { url, stop, pid: child.pid, dbFile };
 }

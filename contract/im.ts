@@ -213,9 +213,12 @@ export type ErrorCode =
   | 'unsupported'
   | 'forbidden'
   | 'recall_expired'
+  /** The account asked or sent faster than allowed; the same request may be repeated after `retryAfterMs`. */
+  | 'rate_limited'
   | 'server_error';
 
-export type ReplyFrame = { id: number; ok: true; data: unknown } | { id: number; ok: false; code: ErrorCode; message: string };
+export type ReplyFrame =
+  { id: number; ok: true; data: unknown } | { id: number; ok: false; code: ErrorCode; message: string; retryAfterMs?: number };
 
 export type PushFrame =
   | { push: 'message'; data: WireMessage }
@@ -226,11 +229,20 @@ export type PushFrame =
   /** The receiver read messages of the sender's that asked for a receipt; to the sender's connections. */
   | { push: 'readReceipt'; data: WireReadReceipt[] };
 
-/** Close codes the server uses; after `badSig` the client gets a new signature before it reconnects. */
+/**
+ * Close codes the server uses. The client does not reconnect after `badSig` (until it has a new
+ * signature), `replaced` or `accountDeleted`; after `notReading` it may reconnect and catch up.
+ */
 export const IM_CLOSE = {
   loginTimeout: 4000,
   badSig: 4001,
   protocol: 4002,
+  /** The account opened a newer connection past its limit; this, its oldest, was let go. */
+  replaced: 4003,
+  /** The account was deregistered. */
+  accountDeleted: 4004,
+  /** The client left too many of the server's frames unread. */
+  notReading: 4005,
 } as const;
 
 /** What `POST /im/upload` answers. */
@@ -248,7 +260,8 @@ export interface UploadReply {
 }
 
 /** Refusals of the upload and file routes. */
-export type UploadErrorCode = 'not_logged_in' | 'bad_request' | 'forbidden' | 'not_found' | 'too_large' | 'unsupported_type';
+export type UploadErrorCode =
+  'not_logged_in' | 'bad_request' | 'forbidden' | 'not_found' | 'too_large' | 'unsupported_type' | 'quota_exceeded';
 
 export interface UploadError {
   error: UploadErrorCode;

@@ -39,16 +39,12 @@ describe('telling a file by its bytes', () => {
 });
 
 describe('picture size from the header', () => {
-  it.each([
-    ['a.png'],
-    ['a.gif'],
-    ['a.jpg'],
-    ['lossy.webp'],
-    ['lossless.webp'],
-    ['extended.webp'],
-  ])('reads 30 × 20 from %s', (name) => {
-    expect(pictureSize(fixture(name))).toEqual({ width: 30, height: 20 });
-  });
+  it.each([['a.png'], ['a.gif'], ['a.jpg'], ['lossy.webp'], ['lossless.webp'], ['extended.webp']])(
+    'reads 30 × 20 from %s',
+    (name) => {
+      expect(pictureSize(fixture(name))).toEqual({ width: 30, height: 20 });
+    },
+  );
 
   it('swaps the sides of a JPEG that EXIF turns a quarter, and only then', () => {
     const jpeg = fixture('a.jpg');

@@ -56,7 +56,11 @@ export function sniffSound(b: Uint8Array): SoundMime | null {
 export function safeFileName(name: string): string {
   const base = name.split(/[/\\]/).pop() ?? '';
   // controls and the characters that Windows refuses or a download header would choke on
-  const clean = base.replace(/[\u0000-\u001f\u007f"<>|*?:]/g, '').replace(/\s+/g, ' ').trim();
+  const clean = base
+    // eslint-disable-next-line no-control-regex -- the control characters are what this takes out
+    .replace(/[\u0000-\u001f\u007f"<>|*?:]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
   const trimmed = clean.replace(/^\.+/, '');
   if (trimmed.length <= FILE_NAME_MAX) return trimmed;
   const dot = trimmed.lastIndexOf('.');
@@ -154,7 +158,7 @@ function exifTurnsQuarter(b: Uint8Array, start: number, end: number): boolean {
   const little = ascii(b, tiff, 'II');
   if (!little && !ascii(b, tiff, 'MM')) return false;
   const r16 = (at: number) => (little ? u16le(b, at) : u16be(b, at));
-  const r32 = (at: number) => (little ? (u16le(b, at) + u16le(b, at + 2) * 65536) : u32be(b, at));
+  const r32 = (at: number) => (little ? u16le(b, at) + u16le(b, at + 2) * 65536 : u32be(b, at));
   const ifd = tiff + r32(tiff + 4);
   if (ifd + 2 > end) return false;
   const entries = r16(ifd);

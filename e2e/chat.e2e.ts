@@ -1,21 +1,20 @@
 // The in-app chat against the real server and its messaging service: the greeting after a
 // filing, live sending and receiving, history pages, and a network drop.
-import { devices, type Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { chooseHotCity, chooseInDialog, openForm, openSignedIn, submitForm, toast } from './consultSteps';
+import type { Page } from '@playwright/test';
+import { openSignedIn, serviceSays } from './api';
 import {
   bubble,
   card,
   chatField,
   chatList,
-  fileThroughApi,
-  imIdOf,
   messagingRequests,
   openAppWithFiling,
   openChatFromMessages,
+  secondDevice,
   sendInChat,
-  serviceSays,
 } from './chatSteps';
+import { chooseHotCity, chooseInDialog, openForm, submitForm, toast } from './consultSteps';
+import { expect, test } from './fixtures';
 
 test.use({ backendOptions: { isXcx: 0, isChat: 1 } });
 
@@ -53,19 +52,9 @@ test('messages go and come live, on every device of the user', async ({ phonePag
   const user = await openAppWithFiling(page, backend, '13900003333');
   await openChatFromMessages(page);
 
-  const other = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+  const other = await secondDevice(browser, backend, user);
   try {
-    const second = await other.newPage();
-    await second.addInitScript((token) => {
-      localStorage.setItem('qxpref.qxIsFirstWID', JSON.stringify('qxIsFirstWID'));
-      localStorage.setItem('qxpref.qxuserTokenWID', JSON.stringify(token));
-    }, user.token);
-    await second.addInitScript((record) => {
-      localStorage.setItem('qxpref.qxuserBaoData', JSON.stringify([JSON.stringify(record)]));
-    }, user.record);
-    await second.goto(backend.url);
-    await openChatFromMessages(second);
-
+    const second = other.page;
     await sendInChat(page, '我想咨询离婚财产分割');
     await expect(bubble(second, '我想咨询离婚财产分割')).toHaveCount(1);
     await expect(second.locator('.chat-row-self', { hasText: '我想咨询离婚财产分割' })).toHaveCount(1);
@@ -90,7 +79,7 @@ test('messages go and come live, on every device of the user', async ({ phonePag
     await page.mouse.up();
     await expect(page.locator('.chat-emoji-panel')).toHaveCount(0);
   } finally {
-    await other.close();
+    await other.context.close();
   }
   await page.screenshot({ path: test.info().outputPath('chat-live.png') });
 });
@@ -125,7 +114,8 @@ test('the chat opens on the latest 20 and scrolling up loads older ones without 
     await page.mouse.wheel(0, -STEP);
     await page.waitForTimeout(80);
     const now = await rowTop(page, watched);
-    if (last !== null && now !== null) expect(Math.abs(now - last - STEP), `row ${watched} moved ${now - last}px for ${STEP}px`).toBeLessThan(3);
+    if (last !== null && now !== null)
+      expect(Math.abs(now - last - STEP), `row ${watched} moved ${now - last}px for ${STEP}px`).toBeLessThan(3);
     if (now === null || now > box.y + box.height) {
       // the watched row left the screen: follow one further up
       watched = Math.max(1, watched - 8);

@@ -1,8 +1,8 @@
 // The chat beyond text: pictures and voice messages, the message menu (recall, delete, multi-select),
 // files dropped on a desktop browser, and the outbox across a lost link and a reload.
-import { devices, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
-import { expect, test, type Backend } from './fixtures';
+import { devPost, serviceSays } from './api';
 import {
   bubble,
   card,
@@ -14,11 +14,11 @@ import {
   openAppWithFiling,
   openChatFromMessages,
   openMessageTab,
+  secondDevice,
   sendInChat,
-  serviceSays,
-  type ChatUser,
 } from './chatSteps';
 import { toast } from './consultSteps';
+import { expect, test } from './fixtures';
 
 test.use({
   backendOptions: { isXcx: 0, isChat: 1 },
@@ -49,23 +49,6 @@ async function pictureBytes(page: Page, width: number, height: number): Promise<
     [width, height] as const,
   );
   return Buffer.from(b64, 'base64');
-}
-
-/** The same user on a second phone, in the same chat. */
-async function secondDevice(browser: import('@playwright/test').Browser, backend: Backend, user: ChatUser) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
-  const page = await context.newPage();
-  await page.addInitScript(
-    ([token, record]) => {
-      localStorage.setItem('qxpref.qxIsFirstWID', JSON.stringify('qxIsFirstWID'));
-      localStorage.setItem('qxpref.qxuserTokenWID', JSON.stringify(token));
-      localStorage.setItem('qxpref.qxuserBaoData', JSON.stringify([JSON.stringify(record)]));
-    },
-    [user.token, user.record] as const,
-  );
-  await page.goto(backend.url);
-  await openChatFromMessages(page);
-  return { context, page };
 }
 
 const selfRow = (page: Page, text: string) => chatList(page).locator('.chat-row-self', { hasText: text });
@@ -223,21 +206,13 @@ test('recall shows a notice on both sides live; the peer recalling shows its own
     }
 
     // the service account's message: it recalls, the user sees the other party's notice
-    const said = await fetch(`${backend.url}dev/im/send`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ from: user.serviceId, to: user.imId, text: '这条会被撤回' }),
-    }).then((r) => r.json() as Promise<{ msgID: string }>);
+    const said = await serviceSays(backend, user.serviceId, user.imId, '这条会被撤回');
     await expect(bubble(page, '这条会被撤回')).toHaveCount(1);
     // no recall offered on the other party's message
     await longPress(page, '这条会被撤回');
     await expect(page.getByRole('menu', { name: '消息操作' }).getByRole('menuitem')).toHaveText(['复制', '引用', '删除', '多选']);
     await page.mouse.click(5, 300);
-    const res = await fetch(`${backend.url}dev/im/recall`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ from: user.serviceId, to: user.imId, msgID: said.msgID }),
-    });
+    const res = await devPost(backend, 'dev/im/recall', { from: user.serviceId, to: user.imId, msgID: said });
     expect(res.status).toBe(200);
     await expect(chatList(page).getByText('对方撤回了一条消息')).toBeVisible();
     await expect(bubble(page, '这条会被撤回')).toHaveCount(0);
@@ -386,8 +361,8 @@ async function holdSends(context: BrowserContext): Promise<{ hold: boolean }> {
     const server = ws.connectToServer();
     ws.onMessage((m) => {
       if (gate.hold && typeof m === 'string' && m.includes('"op":"sendMessage"')) {
-        ws.close();
-        server.close();
+        void ws.close();
+        void server.close();
         return;
       }
       server.send(m);

@@ -1,39 +1,15 @@
 // What a chat bubble does beyond showing its message: web addresses open outside the app, a
 // message can be quoted in a reply, and the user's own messages say whether the lawyer read them.
 import type { Page } from '@playwright/test';
-import {
-  bubble,
-  chatField,
-  chatList,
-  longPress,
-  openAppWithFiling,
-  openChatFromMessages,
-  sendInChat,
-  serviceSays,
-} from './chatSteps';
-import { expect, test, type Backend } from './fixtures';
+import { devPost, serviceSays } from './api';
+import { bubble, chatField, chatList, longPress, openAppWithFiling, openChatFromMessages, sendInChat } from './chatSteps';
+import { type Backend, expect, test } from './fixtures';
 
 test.use({ backendOptions: { isXcx: 0, isChat: 1 } });
 
-/** The service account says something; answers the message's id. */
-async function serviceSaysId(backend: Backend, from: string, to: string, text: string): Promise<string> {
-  const res = await fetch(`${backend.url}dev/im/send`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ from, to, text }),
-  });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { msgID: string }).msgID;
-}
-
 /** The lawyer opens the conversation, as the service account's client would. */
 async function serviceReads(backend: Backend, from: string, to: string): Promise<void> {
-  const res = await fetch(`${backend.url}dev/im/read`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ from, to }),
-  });
-  expect(res.status).toBe(200);
+  expect((await devPost(backend, 'dev/im/read', { from, to })).status).toBe(200);
 }
 
 /** The read mark under the user's own message with this text. */
@@ -62,7 +38,7 @@ test('web addresses in a message open in a new browsing context; other schemes s
   const popup = await opened;
   await popup.waitForLoadState();
   expect(popup.url()).toBe(address);
-  expect(await popup.evaluate(() => window.opener)).toBeNull();
+  expect(await popup.evaluate(() => window.opener === null)).toBe(true);
   expect(await popup.evaluate(() => document.referrer)).toBe('');
   await popup.close();
   // the app stayed where it was
@@ -79,7 +55,7 @@ test('a quoted reply names the quoted sender and text, and a tap on the quote br
   backend,
 }) => {
   const user = await openAppWithFiling(page, backend, '13900008002', { enter: false });
-  const originalId = await serviceSaysId(backend, user.serviceId, user.imId, '请提供结婚证照片');
+  const originalId = await serviceSays(backend, user.serviceId, user.imId, '请提供结婚证照片');
   for (let i = 1; i <= 14; i++) await serviceSays(backend, user.serviceId, user.imId, `补充说明第${i}条`);
   await openChatFromMessages(page);
 

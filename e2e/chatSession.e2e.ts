@@ -3,10 +3,12 @@
 // a token the backend no longer takes signs the user out; signing out closes the session.
 import type { Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
+import { EP } from '../contract/api';
 import { buildApp } from '../server/src/app';
 import type { Settings } from '../server/src/settings';
-import { api, bubble, chatField, openAppWithFiling, openChatFromMessages, serviceSays } from './chatSteps';
-import { expect, test, type Backend } from './fixtures';
+import { api, serviceSays } from './api';
+import { bubble, chatField, openAppWithFiling, openChatFromMessages } from './chatSteps';
+import { type Backend, expect, test } from './fixtures';
 
 test.use({ backendOptions: { isXcx: 0, isChat: 1 } });
 
@@ -84,7 +86,7 @@ test('a token the backend no longer takes ends the sign-in as a sign-out does', 
   const user = await openAppWithFiling(page, backend, '13900007003');
   await openChatFromMessages(page);
   // the account is deregistered on another phone: its token and its messaging account are gone
-  expect((await api(backend, 'login/zhuXiao', {}, user.token)).code).toBe(200);
+  expect((await api(backend, EP.zhuXiao, { token: user.token })).code).toBe(200);
   // the next sign-in to the messaging service is refused, and the signature request answers "sign in"
   await context.setOffline(true);
   await page.waitForTimeout(300);

@@ -1,55 +1,8 @@
-// Steps shared by the chat and message page journeys: filings and chat entries made through the
-// API, the service account speaking through the development route, and what the chat shows.
-import type { Page, WebSocket as PwWebSocket } from '@playwright/test';
-import { expect, type Backend } from './fixtures';
-
-export async function api(backend: Backend, path: string, body: Record<string, unknown>, token = '') {
-  const res = await fetch(`${backend.url}api/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ pkg: 'com.nv.qxflzx', channel: 'huawei', app_bundle_label: 'qxflzx_huawei', ...body, token }),
-  });
-  return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
-}
-
-/** Files a consultation for the case type and answers the record the app would have stored. */
-export async function fileThroughApi(backend: Backend, token: string, caseType = '婚姻家事'): Promise<Record<string, unknown>> {
-  const reply = await api(
-    backend,
-    'kvt/apply/ApplyLawBaoming',
-    {
-      video_id: null,
-      admin_id_last: null,
-      service_id: '',
-      age_range: '30',
-      debt_range: caseType,
-      money_range: '10-15万',
-      username: '',
-      province: '四川省',
-      city: '成都市',
-    },
-    token,
-  );
-  expect(reply.code, reply.msg).toBe(1);
-  const serviceName = caseType === '债务逾期' ? '逾期助手' : '法律小助手';
-  return { ...reply.data, mptype: caseType, service_name: serviceName, type: caseType, price: '10-15万' };
-}
-
-/** The user's messaging id, as the backend issues it with the signature. */
-export async function imIdOf(backend: Backend, token: string): Promise<string> {
-  const reply = await api(backend, 'kvt/im_chat/getSig', {}, token);
-  return String(reply.data['userId']);
-}
-
-/** The service account says something to the user. */
-export async function serviceSays(backend: Backend, from: string, to: string, text: string): Promise<void> {
-  const res = await fetch(`${backend.url}dev/im/send`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ from, to, text }),
-  });
-  expect(res.status, await res.clone().text()).toBe(200);
-}
+// Steps shared by the chat and message page journeys: a user with a filing, a second phone of the
+// same user, and what the chat and the message page show.
+import { type Browser, type BrowserContext, devices, type Page, type WebSocket as PwWebSocket } from '@playwright/test';
+import { enterChat, fileThroughApi, imIdOf, openApp, signedInPreferences, signIn } from './api';
+import { type Backend, expect } from './fixtures';
 
 export const chatList = (page: Page) => page.getByTestId('chat-message-list');
 export const chatField = (page: Page) => page.getByPlaceholder('描述案情详细内容');
@@ -109,20 +62,16 @@ export async function openAppWithFiling(
   phone: string,
   { caseType = '婚姻家事', enter = true }: { caseType?: string; enter?: boolean } = {},
 ): Promise<ChatUser> {
-  const { apiToken, seedPreferences } = await import('./helpers');
-  const token = await apiToken(backend, phone);
+  const user = await signIn(backend, phone);
+  const { token } = user;
   const record = await fileThroughApi(backend, token, caseType);
   const serviceId = String(record['service_tencent_id']);
-  if (enter) await api(backend, 'kvt/im_chat/enterChat', { service_id: serviceId }, token);
-  await seedPreferences(page, {
-    qxIsFirstWID: 'qxIsFirstWID',
-    qxuserTokenWID: token,
-    qxuserLoginWID: JSON.stringify({ token, phone }),
+  if (enter) await enterChat(backend, token, serviceId);
+  await openApp(page, backend, {
+    ...signedInPreferences(user),
     qxuserBaoData: [JSON.stringify(record)],
     qxuserBaoType: [caseType],
   });
-  await page.goto(backend.url);
-  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
   return { token, imId: await imIdOf(backend, token), record, serviceId };
 }
 
@@ -139,4 +88,26 @@ export async function openChatFromMessages(page: Page, name = '法律小助手')
   await openMessageTab(page);
   await conversationRow(page, name).click();
   await expect(chatField(page)).toBeVisible();
+}
+
+/** The same user on a second phone, in the chat of the same filing. */
+export async function secondDevice(
+  browser: Browser,
+  backend: Backend,
+  user: ChatUser,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    await openApp(page, backend, {
+      qxIsFirstWID: 'qxIsFirstWID',
+      qxuserTokenWID: user.token,
+      qxuserBaoData: [JSON.stringify(user.record)],
+    });
+    await openChatFromMessages(page);
+    return { context, page };
+  } catch (err) {
+    await context.close();
+    throw err;
+  }
 }

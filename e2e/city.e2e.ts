@@ -2,10 +2,15 @@
 // under a finger, the search dialog, and the province and city each way hands back.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { openSignedIn } from './api';
+import { APPLY, chooseHotCity, chooseInDialog, formRow, openForm, submitForm } from './consultSteps';
 import { expect, test } from './fixtures';
-import { APPLY, chooseHotCity, chooseInDialog, formRow, openForm, openSignedIn, submitForm } from './consultSteps';
 
 const PHONE = '13900002222';
+
+// the slow-network journey holds the chunks back with page.route, which never sees what a
+// service worker answers from its cache
+test.use({ serviceWorkers: 'block' });
 
 const china = JSON.parse(readFileSync(new URL('../client/public/qximages/china.json', import.meta.url), 'utf8')) as Array<{
   name: string;
@@ -17,7 +22,9 @@ const searchList = china.flatMap((p) => [p.name, ...p.child.map((c) => c.name)])
 const cityPage = (page: Page) => page.locator('.qx-city-page');
 const scroller = (page: Page) => page.locator('.qx-clist-scroll');
 const group = (page: Page, tag: string) =>
-  page.locator('.qx-clist-group', { has: page.locator('.qx-city-header', { hasText: new RegExp(`^${tag.replace('★', '★ 热门城市')}$`) }) });
+  page.locator('.qx-clist-group', {
+    has: page.locator('.qx-city-header', { hasText: new RegExp(`^${tag.replace('★', '★ 热门城市')}$`) }),
+  });
 
 async function openCityPage(page: Page) {
   await formRow(page, '所在城市').click();
@@ -147,7 +154,10 @@ test('the index bar jumps under the finger, letter by letter, and a letter witho
   expect(await filedProvinceAndCity(page)).toEqual(['北京市', '北京市']);
 });
 
-test('the search lists provinces and cities by substring in list order and hands back either', async ({ phonePage: page, backend }) => {
+test('the search lists provinces and cities by substring in list order and hands back either', async ({
+  phonePage: page,
+  backend,
+}) => {
   await openSignedIn(page, backend, PHONE);
   await openForm(page, '婚姻家事');
   await chooseInDialog(page, '涉及金额', '5-10万');

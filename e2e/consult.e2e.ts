@@ -1,7 +1,7 @@
 // The consultation form against the real server: choices, validation, filing, the stored
 // record, the chat entry by the server's two switches, and the statement page.
 import type { Page } from '@playwright/test';
-import { expect, test, type Backend } from './fixtures';
+import { featuredCases, openSignedIn } from './api';
 import {
   ADMIN,
   APPLY,
@@ -10,11 +10,11 @@ import {
   formRow,
   nextFiling,
   openForm,
-  openSignedIn,
   storedList,
   submitForm,
   toast,
 } from './consultSteps';
+import { type Backend, expect, test } from './fixtures';
 
 const PHONE = '13900001111';
 const THANKS = '感谢您的报名!律师正在接入之中...';
@@ -22,12 +22,7 @@ const SUCCESS = '提交成功!感谢您的信任';
 const REMARK_HINT = '提示: 1，事情发生在什么时间.2，事情大致经过是怎样的。';
 
 async function featuredIds(backend: Backend): Promise<number[]> {
-  const res = await fetch(`${backend.url}api/kvt/video/getVideoList`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ page: 1, pagesize: 100, video_category_id: 0 }),
-  });
-  return ((await res.json()) as { data: Array<{ id: number }> }).data.map((v) => v.id);
+  return (await featuredCases(backend)).map((v) => v.id);
 }
 
 /** Counts the filings the page sends from now on. */
@@ -87,8 +82,19 @@ test.describe('with neither the mini program nor the chat open', () => {
     await submitForm(page);
     const body = (await filing).postDataJSON() as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([
-      'video_id', 'admin_id_last', 'service_id', 'age_range', 'debt_range', 'money_range', 'username', 'province', 'city',
-      'token', 'app_bundle_label', 'channel', 'pkg',
+      'video_id',
+      'admin_id_last',
+      'service_id',
+      'age_range',
+      'debt_range',
+      'money_range',
+      'username',
+      'province',
+      'city',
+      'token',
+      'app_bundle_label',
+      'channel',
+      'pkg',
     ]);
     expect(body).toMatchObject({
       video_id: (await featuredIds(backend))[1],
@@ -105,7 +111,11 @@ test.describe('with neither the mini program nor the chat open', () => {
     await expect(toast(page, SUCCESS)).toBeVisible();
     await expect(toast(page, THANKS)).toBeVisible();
     await expect(page.getByRole('progressbar')).toBeHidden();
-    for (const [label, placeholder] of [['所在城市', '城市'], ['案件类型', '类型'], ['涉及金额', '金额']]) {
+    for (const [label, placeholder] of [
+      ['所在城市', '城市'],
+      ['案件类型', '类型'],
+      ['涉及金额', '金额'],
+    ]) {
       await expect(formRow(page, label!)).toContainText(placeholder!);
     }
     // the remark is not part of the filing and stays where it was
@@ -130,7 +140,10 @@ test.describe('with neither the mini program nor the chat open', () => {
     await expect(page.getByRole('tab', { name: /消息/ }).locator('.qx-tabar-badge')).toHaveText('新');
   });
 
-  test('a filing lost on the network leaves the form reset, the overlay gone and nothing stored', async ({ phonePage: page, backend }) => {
+  test('a filing lost on the network leaves the form reset, the overlay gone and nothing stored', async ({
+    phonePage: page,
+    backend,
+  }) => {
     await openSignedIn(page, backend, PHONE);
     await openForm(page, '婚姻家事');
     await page.route(`**${APPLY}`, (route) => route.abort('internetdisconnected'));
@@ -153,7 +166,10 @@ test.describe('with neither the mini program nor the chat open', () => {
   });
 
   test('a stored record that does not parse is skipped, never a crash', async ({ phonePage: page, backend }) => {
-    await openSignedIn(page, backend, PHONE, { qxuserBaoType: ['婚姻家事'], qxuserBaoData: ['{"id": 3,', '"just text"', '[1, 2]'] });
+    await openSignedIn(page, backend, PHONE, {
+      qxuserBaoType: ['婚姻家事'],
+      qxuserBaoData: ['{"id": 3,', '"just text"', '[1, 2]'],
+    });
     const filings = countFilings(page);
     await openForm(page, '婚姻家事');
     await submitForm(page);
@@ -173,7 +189,9 @@ test.describe('with neither the mini program nor the chat open', () => {
       '<style>.qx-consult { display: none }</style>',
     ].join('');
     // an admin reply without company name or link text, carrying hostile markup
-    await page.route(`**${ADMIN}`, (route) => route.fulfill({ json: { code: 1, msg: '', data: { admin_id: null, statement_content: hostile } } }));
+    await page.route(`**${ADMIN}`, (route) =>
+      route.fulfill({ json: { code: 1, msg: '', data: { admin_id: null, statement_content: hostile } } }),
+    );
     await openForm(page, '婚姻家事');
     await chooseHotCity(page, '成都市');
     const line = page.locator('.qx-statement-line');
@@ -204,9 +222,12 @@ test.describe('with the mini program on and the chat off', () => {
     phonePage: page,
     backend,
   }) => {
-    const token = await openSignedIn(page, backend, PHONE);
+    const { token } = await openSignedIn(page, backend, PHONE);
     let chatOpened = false;
-    void chatPageOpened(page).then(() => (chatOpened = true), () => {});
+    void chatPageOpened(page).then(
+      () => (chatOpened = true),
+      () => {},
+    );
     await openForm(page, '婚姻家事');
     const popup = page.waitForEvent('popup');
     const { data } = await fileConsultation(page);
@@ -253,7 +274,10 @@ test.describe('with the mini program and the chat both on', () => {
     await openSignedIn(page, backend, PHONE);
     await openForm(page, '婚姻家事');
     let chatOpened = false;
-    void chatPageOpened(page).then(() => (chatOpened = true), () => {});
+    void chatPageOpened(page).then(
+      () => (chatOpened = true),
+      () => {},
+    );
     // a blocked pop-up: the browser opens nothing
     await page.evaluate(() => {
       window.open = () => null;

@@ -1,15 +1,15 @@
 // Browser tests run against the real reference server: every test gets its own app over a fresh
 // SQLite file, listening on a free loopback port, and serving the built client from client/dist.
 import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, type Page, test as base } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
+import type { DevSms } from '../contract/api';
 import { buildApp } from '../server/src/app';
 import type { Settings } from '../server/src/settings';
-import type { DevSms } from '../contract/api';
 
 export interface Backend {
   /** Base address of the server, ending in "/": the client is served here. */
@@ -73,7 +73,10 @@ export const test = base.extend<BackendFixtures>({
     page.on('pageerror', (err) => errors.push(err));
     await page.goto(backend.url);
     await use(page);
-    expect(errors.map((e) => e.message), 'uncaught errors in the page').toEqual([]);
+    expect(
+      errors.map((e) => e.message),
+      'uncaught errors in the page',
+    ).toEqual([]);
   },
 });
 

@@ -1,60 +1,28 @@
 // The home tab and the case detail page, driven as a person would, against the real server.
 import type { Page } from '@playwright/test';
-import { expect, test, type Backend } from './fixtures';
+import { featuredCases, openSignedIn } from './api';
+import { expect, test } from './fixtures';
 
 const PHONE = '13912340001';
-
-async function api(backend: Backend, path: string, body: Record<string, unknown>) {
-  const res = await fetch(`${backend.url}api/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token: '', pkg: 'com.nv.qxflzx', channel: 'huawei', app_bundle_label: 'qxflzx_huawei', ...body }),
-  });
-  return (await res.json()) as { code: number; msg: string; data: unknown };
-}
-
-/** Opens the app signed in, as a session from an earlier start would have left it. */
-async function openSignedIn(page: Page, backend: Backend, extra: Record<string, string | string[]> = {}) {
-  await api(backend, 'kvt/captcha/getCaptcha', { phone: PHONE, type: '1' });
-  const captcha = await backend.smsCode(PHONE);
-  const login = await api(backend, 'kvt/login/login', { phone: PHONE, captcha, nickName: 'vemora', imei: '', oaid: '' });
-  expect(login.code).toBe(1);
-  const data = login.data as Record<string, unknown>;
-  const prefs = {
-    qxIsFirstWID: '1',
-    qxuserTokenWID: String(data['token']),
-    qxuserLoginWID: JSON.stringify(data),
-    ...extra,
-  };
-  await page.addInitScript((entries) => {
-    for (const [k, v] of entries) localStorage.setItem(`qxpref.${k}`, JSON.stringify(v));
-  }, Object.entries(prefs));
-  await page.reload();
-  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
-}
-
-/** The featured cases as the backend lists them. */
-async function featured(backend: Backend) {
-  const reply = await api(backend, 'kvt/video/getVideoList', { page: 1, pagesize: 100, video_category_id: 0 });
-  return reply.data as Array<{ id: number; title: string }>;
-}
 
 const activeBar = (page: Page) =>
   page.locator('.qx-pagination-bar').evaluateAll((bars) => bars.findIndex((b) => (b as HTMLElement).style.width === '31px'));
 
 /** The case the detail page asked for. */
 function detailRequest(page: Page) {
-  return page.waitForRequest((r) => r.url().endsWith('/api/kvt/Canu/detail')).then((r) => r.postDataJSON().video_id as number);
+  return page
+    .waitForRequest((r) => r.url().endsWith('/api/kvt/Canu/detail'))
+    .then((r) => (r.postDataJSON() as { video_id: number }).video_id);
 }
 
 test.describe('home tab', () => {
   test('shows banners with moving bars, the service menu and the featured cases', async ({ phonePage: page, backend }) => {
-    await openSignedIn(page, backend);
+    await openSignedIn(page, backend, PHONE);
     const home = page.locator('.qx-home');
     await expect(home.getByRole('heading', { name: '澄岚法律咨询' })).toBeVisible();
     await expect(home.locator('.qx-pagination-bar')).toHaveCount(3);
     await expect(home.locator('.qx-menu')).toHaveAttribute('data-columns', '4');
-    const cases = await featured(backend);
+    const cases = await featuredCases(backend);
     await expect(home.locator('.qx-featured-row')).toHaveCount(cases.length);
     await expect(home.getByRole('heading', { name: '精选案例' })).toBeVisible();
     // pictures arrive and replace their grey panels
@@ -86,14 +54,14 @@ test.describe('home tab', () => {
       reply.data.list = reply.data.list.slice(0, 3);
       await route.fulfill({ response: res, json: reply });
     });
-    await openSignedIn(page, backend);
+    await openSignedIn(page, backend, PHONE);
     await expect(page.locator('.qx-menu')).toHaveAttribute('data-columns', '3');
     await expect(page.locator('.qx-menu-cell')).toHaveCount(3);
   });
 
   test('without the lists: grey banner panel, no menu, the featured header alone', async ({ phonePage: page, backend }) => {
     await page.route(/\/api\/kvt\/(banner|casetype|video)\//, (route) => route.abort('internetdisconnected'));
-    await openSignedIn(page, backend);
+    await openSignedIn(page, backend, PHONE);
     await expect(page.getByTestId('banner-placeholder')).toBeVisible();
     await expect(page.getByRole('heading', { name: '精选案例' })).toBeVisible();
     await expect(page.locator('.qx-menu')).toHaveCount(0);
@@ -101,14 +69,14 @@ test.describe('home tab', () => {
   });
 
   test('a menu cell opens the consultation form', async ({ phonePage: page, backend }) => {
-    await openSignedIn(page, backend);
+    await openSignedIn(page, backend, PHONE);
     await page.locator('.qx-menu-cell').first().click();
     await expect(page.locator('[data-route="consult"]')).toHaveCount(1);
   });
 
   test('without filings the logo opens the second featured case', async ({ phonePage: page, backend }) => {
-    const cases = await featured(backend);
-    await openSignedIn(page, backend);
+    const cases = await featuredCases(backend);
+    await openSignedIn(page, backend, PHONE);
     await expect(page.locator('.qx-featured-row')).toHaveCount(cases.length);
     const asked = detailRequest(page);
     await page.getByRole('button', { name: '我的咨询' }).click();
@@ -118,7 +86,7 @@ test.describe('home tab', () => {
 
   test('filed consultations show as cards, and the logo then switches to the messages', async ({ phonePage: page, backend }) => {
     const record = { id: 1, service_tencent_id: 'svc', mobile: '', service_name: '逾期助手', type: '债务逾期', price: '1万-5万' };
-    await openSignedIn(page, backend, { qxuserBaoData: [JSON.stringify(record)], qxuserBaoType: ['债务逾期'] });
+    await openSignedIn(page, backend, PHONE, { qxuserBaoData: [JSON.stringify(record)], qxuserBaoType: ['债务逾期'] });
     const card = page.locator('.qx-filed-card');
     await expect(card).toHaveCount(1);
     await expect(card).toContainText('我的逾期业务');
@@ -134,7 +102,7 @@ test.describe('case detail', () => {
     phonePage: page,
     backend,
   }) => {
-    await openSignedIn(page, backend);
+    await openSignedIn(page, backend, PHONE);
     await expect(page.locator('.qx-pagination-bar')).toHaveCount(3);
     const asked = detailRequest(page);
     await page.locator('.qx-carousel-slide:not([aria-hidden])').click();
@@ -152,8 +120,8 @@ test.describe('case detail', () => {
   });
 
   test('a tap pauses and resumes the video; leaving the page stops it', async ({ phonePage: page, backend }) => {
-    const cases = await featured(backend);
-    await openSignedIn(page, backend);
+    const cases = await featuredCases(backend);
+    await openSignedIn(page, backend, PHONE);
     const row = page.locator('.qx-featured-row').first();
     await expect(row).toContainText(cases[0]?.title ?? '');
     const asked = detailRequest(page);
@@ -180,7 +148,7 @@ test.describe('case detail', () => {
   });
 
   test('"我要咨询" opens the consultation form', async ({ phonePage: page, backend }) => {
-    await openSignedIn(page, backend);
+    await openSignedIn(page, backend, PHONE);
     await page.locator('.qx-featured-row').first().click();
     await page.getByRole('button', { name: '我要咨询' }).click();
     await expect(page.locator('[data-route="consult"]')).toHaveCount(1);

@@ -1,42 +1,35 @@
 // The message tab against the real server: which conversations it lists and under what name,
 // the unread counts and their clearing, the rows' taps, and a network drop.
+import { enterChat, fileThroughApi, imIdOf, openApp, openSignedIn, serviceSays, signIn } from './api';
+import { chatField, conversationRow, openAppWithFiling, openMessageTab } from './chatSteps';
+import { chooseHotCity, chooseInDialog, openForm, submitForm, toast } from './consultSteps';
 import { expect, test } from './fixtures';
-import { chooseHotCity, chooseInDialog, openForm, openSignedIn, submitForm, toast } from './consultSteps';
-import {
-  api,
-  chatField,
-  conversationRow,
-  fileThroughApi,
-  imIdOf,
-  openAppWithFiling,
-  openMessageTab,
-  serviceSays,
-} from './chatSteps';
-import { apiToken, seedPreferences } from './helpers';
 
 test.use({ backendOptions: { isXcx: 0, isChat: 1 } });
 
 const badge = (row: ReturnType<typeof conversationRow>) => row.locator('.qx-conv-badge');
 
 test('lists nothing without a filing on this device, even when the account has conversations', async ({ page, backend }) => {
-  const token = await apiToken(backend, '13700001111');
+  const { token } = await signIn(backend, '13700001111');
   const record = await fileThroughApi(backend, token);
-  await api(backend, 'kvt/im_chat/enterChat', { service_id: String(record['service_tencent_id']) }, token);
-  await seedPreferences(page, { qxIsFirstWID: 'qxIsFirstWID', qxuserTokenWID: token });
-  await page.goto(backend.url);
+  await enterChat(backend, token, String(record['service_tencent_id']));
+  await openApp(page, backend, { qxIsFirstWID: 'qxIsFirstWID', qxuserTokenWID: token });
   await openMessageTab(page);
   await expect(page.getByText('暂无消息')).toBeVisible();
   await expect(page.locator('.qx-conv-row')).toHaveCount(0);
 });
 
-test('names rows after the filed case types, counts unread live and clears them when the chat is opened', async ({ phonePage: page, backend }) => {
+test('names rows after the filed case types, counts unread live and clears them when the chat is opened', async ({
+  phonePage: page,
+  backend,
+}) => {
   const user = await openAppWithFiling(page, backend, '13700002222');
   // a second filing on this device, and a service account the device filed nothing with
   const debt = await fileThroughApi(backend, user.token, '债务逾期');
-  await page.evaluate((records) => localStorage.setItem('qxpref.qxuserBaoData', JSON.stringify(records)), [
-    JSON.stringify(user.record),
-    JSON.stringify(debt),
-  ]);
+  await page.evaluate(
+    (records) => localStorage.setItem('qxpref.qxuserBaoData', JSON.stringify(records)),
+    [JSON.stringify(user.record), JSON.stringify(debt)],
+  );
   await serviceSays(backend, String(debt['service_tencent_id']), user.imId, '逾期的事请放心');
   await serviceSays(backend, 'qx_svc_7', user.imId, '您好');
   await page.reload();
@@ -70,7 +63,10 @@ test('names rows after the filed case types, counts unread live and clears them 
   await expect(chatField(page)).toHaveCount(0);
 });
 
-test('a filing made while the page exists shows up in the list, and opening it clears the tab’s mark', async ({ phonePage: page, backend }) => {
+test('a filing made while the page exists shows up in the list, and opening it clears the tab’s mark', async ({
+  phonePage: page,
+  backend,
+}) => {
   await openSignedIn(page, backend, '13700003333');
   await openMessageTab(page);
   await expect(page.getByText('暂无消息')).toBeVisible();

@@ -2,13 +2,14 @@
 // deregistration) and the about page.
 import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
+import { EP } from '../contract/api';
 import { storedRows } from '../server/src/testing/storedRows';
-import { expect, test, type Backend } from './fixtures';
+import { api, openSignedIn, type SignedIn, signIn, storedPreferences } from './api';
+import { type Backend, expect, test } from './fixtures';
 
 const PHONE = '13800138000';
 const MASKED = '138****8000';
-const appVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string })
-  .version;
+const appVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 // The server's clock runs ahead on demand, so that the same phone may ask for a second code
 // within the minute a real user would have to wait.
@@ -18,71 +19,19 @@ test.beforeEach(() => {
   clock.skewMs = 0;
 });
 
-interface Reply {
-  code: number;
-  msg: string;
-  data: Record<string, unknown>;
-}
-
-async function api(backend: Backend, path: string, body: Record<string, unknown>): Promise<Reply> {
-  const res = await fetch(`${backend.url}api/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Reply;
-}
-
-/** Signs in over the API as the app would, returning the login reply's data. */
-async function apiSignIn(backend: Backend, phone: string) {
-  expect((await api(backend, 'kvt/captcha/getCaptcha', { phone, type: '1' })).code).toBe(1);
-  const captcha = await backend.smsCode(phone);
-  const reply = await api(backend, 'kvt/login/login', { nickName: 'vemora', phone, captcha, imei: '', oaid: '' });
-  expect(reply.code).toBe(1);
-  return reply.data as { token: string; user_id: number; is_new: number };
-}
-
-/** Writes preferences once, before the app's first load after this call (not on later reloads). */
-async function seedPrefs(page: Page, values: Record<string, string | string[]>) {
-  await page.addInitScript((v) => {
-    // init scripts run in every frame; the sandboxed document frames may not touch storage
-    if (window.top !== window) return;
-    if (sessionStorage.getItem('qx-e2e-seeded')) return;
-    sessionStorage.setItem('qx-e2e-seeded', '1');
-    for (const [k, val] of Object.entries(v)) localStorage.setItem(`qxpref.${k}`, JSON.stringify(val));
-  }, values);
-}
-
 /** A signed-in app: a real token from the server, the agreement accepted, one filed consultation. */
-async function openSignedIn(page: Page, backend: Backend, login?: string) {
-  const data = await apiSignIn(backend, PHONE);
-  await seedPrefs(page, {
-    qxuserTokenWID: data.token,
-    qxuserLoginWID: login ?? JSON.stringify({ ...data, phone: PHONE }),
-    qxIsFirstWID: 'qxIsFirstWID',
+function openWithFiling(page: Page, backend: Backend, login?: string): Promise<SignedIn> {
+  return openSignedIn(page, backend, PHONE, {
     qxuserBaoType: ['2'],
     qxuserBaoData: [JSON.stringify({ id: 1, service_tencent_id: 'svc_2', mobile: '4000000000', type: 2 })],
+    ...(login === undefined ? {} : { qxuserLoginWID: login }),
   });
-  await page.reload();
-  await expect(mineTab(page)).toBeVisible();
-  return data;
 }
 
 const mineTab = (page: Page) => page.getByRole('tab', { name: '我的' });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-
-async function storedPrefs(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => {
-    const out: Record<string, unknown> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i);
-      if (k?.startsWith('qxpref.')) out[k.slice('qxpref.'.length)] = JSON.parse(localStorage.getItem(k) ?? 'null');
-    }
-    return out;
-  });
-}
 
 async function signInOnLoginPage(page: Page, backend: Backend, { firstStart }: { firstStart: boolean }) {
   if (firstStart) await button(page, '同意').click();
@@ -99,6 +48,16 @@ async function openSettings(page: Page) {
   await mineTab(page).click();
   await button(page, '设置').click();
   await expect(heading(page, '设置')).toBeVisible();
+}
+
+/** The about page shows the start-up values the app holds; then the user signs out from settings. */
+async function checkAboutThenSignOut(page: Page, backend: Backend) {
+  await openSettings(page);
+  await button(page, '关于我们').click();
+  await expect(page.getByText(backend.app.qx.settings.icpRecord)).toBeVisible();
+  await button(page, '返回').click();
+  await button(page, '退出登录').click();
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
 }
 
 const feedbackRows = (backend: Backend) =>
@@ -128,7 +87,7 @@ test('the mine tab shows the masked number typed at sign-in, the fixed avatar an
 });
 
 test('a login record that does not parse shows no number and breaks nothing', async ({ phonePage: page, backend }) => {
-  await openSignedIn(page, backend, '{"phone": "1380013');
+  await openWithFiling(page, backend, '{"phone": "1380013');
   await mineTab(page).click();
   await expect(button(page, '意见反馈')).toBeVisible();
   await expect(page.locator('.qx-mine-phone')).toHaveText('');
@@ -140,7 +99,7 @@ test('feedback: an empty text is refused, spaces and long texts are sent and sto
   phonePage: page,
   backend,
 }) => {
-  const user = await openSignedIn(page, backend);
+  const user = await openWithFiling(page, backend);
   await mineTab(page).click();
   await button(page, '意见反馈').click();
   await expect(heading(page, '意见反馈')).toBeVisible();
@@ -173,13 +132,13 @@ test('feedback: an empty text is refused, spaces and long texts are sent and sto
 });
 
 test('clearing the cache keeps the sign-in and the filings', async ({ phonePage: page, backend }) => {
-  await openSignedIn(page, backend);
-  const before = await storedPrefs(page);
+  await openWithFiling(page, backend);
+  const before = await storedPreferences(page);
   await openSettings(page);
   await button(page, '清除缓存').click();
   await expect(toast(page, '清除缓存成功~')).toBeVisible();
   await expect(heading(page, '设置')).toBeVisible();
-  expect(await storedPrefs(page)).toEqual(before);
+  expect(await storedPreferences(page)).toEqual(before);
   await page.reload();
   await expect(mineTab(page)).toBeVisible();
 });
@@ -189,15 +148,9 @@ test('sign-out: the login page becomes the only page, the agreement and start-up
   backend,
 }) => {
   await signInOnLoginPage(page, backend, { firstStart: true });
-  await openSettings(page);
-  await button(page, '关于我们').click();
-  await expect(page.getByText(backend.app.qx.settings.icpRecord)).toBeVisible();
-  await button(page, '返回').click();
-
-  await button(page, '退出登录').click();
-  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  await checkAboutThenSignOut(page, backend);
   await expect(toast(page, '退出成功')).toBeVisible();
-  const prefs = await storedPrefs(page);
+  const prefs = await storedPreferences(page);
   expect(prefs).toMatchObject({
     qxuserTokenWID: '',
     qxuserLoginWID: '',
@@ -214,27 +167,21 @@ test('sign-out: the login page becomes the only page, the agreement and start-up
   await page.route('**/api/kvt/init/init', (route) => route.abort());
   clock.skewMs = 61_000;
   await signInOnLoginPage(page, backend, { firstStart: false });
-  await openSettings(page);
-  await button(page, '关于我们').click();
-  await expect(page.getByText(backend.app.qx.settings.icpRecord)).toBeVisible();
-
-  await button(page, '返回').click();
-  await button(page, '退出登录').click();
-  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  await checkAboutThenSignOut(page, backend);
   // nothing under the login page: back leaves the app
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
 
 test('deregistration removes the account on the server and signs out here', async ({ phonePage: page, backend }) => {
-  const user = await openSignedIn(page, backend);
-  expect((await api(backend, 'kvt/User/complaintApp', { token: user.token, content: '旧反馈', attach: '' })).code).toBe(1);
+  const user = await openWithFiling(page, backend);
+  expect((await api(backend, EP.complaint, { token: user.token, content: '旧反馈', attach: '' })).code).toBe(1);
 
   await openSettings(page);
   await button(page, '注销当前账户').click();
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
   await expect(toast(page, '账户已注销')).toBeVisible();
-  expect(await storedPrefs(page)).toMatchObject({
+  expect(await storedPreferences(page)).toMatchObject({
     qxuserTokenWID: '',
     qxuserLoginWID: '',
     qxuserBaoType: [],
@@ -243,12 +190,12 @@ test('deregistration removes the account on the server and signs out here', asyn
   });
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
-  const refused = await api(backend, 'kvt/User/complaintApp', { token: user.token, content: '还在吗', attach: '' });
+  const refused = await api(backend, EP.complaint, { token: user.token, content: '还在吗', attach: '' });
   expect(refused.code).toBe(401);
   expect(feedbackRows(backend)).toEqual([]);
 
   clock.skewMs = 61_000;
-  const again = await apiSignIn(backend, PHONE);
+  const again = await signIn(backend, PHONE);
   expect(again.is_new).toBe(1);
   expect(again.user_id).not.toBe(user.user_id);
 });
@@ -257,8 +204,8 @@ test('a deregistration that is refused or fails leaves the user signed in withou
   phonePage: page,
   backend,
 }) => {
-  const user = await openSignedIn(page, backend);
-  const before = await storedPrefs(page);
+  const user = await openWithFiling(page, backend);
+  const before = await storedPreferences(page);
   await openSettings(page);
   const answers = [
     (r: Route) => r.fulfill({ json: { code: 1, msg: '注销成功', data: {} } }),
@@ -277,7 +224,7 @@ test('a deregistration that is refused or fails leaves the user signed in withou
     await page.waitForTimeout(300);
     await expect(heading(page, '设置')).toBeVisible();
     await expect(page.getByRole('status')).toHaveCount(0);
-    expect(await storedPrefs(page)).toEqual(before);
+    expect(await storedPreferences(page)).toEqual(before);
   }
   expect(backend.app.qx.repos.users.userById(user.user_id)).toBeDefined();
 });
@@ -289,7 +236,7 @@ test.describe('about page', () => {
     phonePage: page,
     backend,
   }) => {
-    await openSignedIn(page, backend);
+    await openWithFiling(page, backend);
     await mineTab(page).click();
     await button(page, '关于我们').click();
     await expect(heading(page, '关于我们')).toBeVisible();

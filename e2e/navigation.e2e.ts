@@ -1,5 +1,5 @@
+import { openSignedIn } from './api';
 import { expect, test } from './fixtures';
-import { openSignedIn } from './helpers';
 
 test('a page closes with a swipe from the left edge, and a short drag leaves it in place', async ({ page, backend }) => {
   await openSignedIn(page, backend);

@@ -1,8 +1,13 @@
+import { PHONE, seedPreferences, signedInPreferences, signIn, storedPreferences } from './api';
 import { expect, test } from './fixtures';
-import { acceptAgreement, apiToken, PHONE, seedPreferences, signInThroughPage } from './helpers';
+import { acceptAgreement, signInThroughPage } from './startSteps';
 
 test.describe('start-up and sign-in', () => {
-  test('offline at start: the splash stays; when the network comes back the login page appears', async ({ page, backend, context }) => {
+  test('offline at start: the splash stays; when the network comes back the login page appears', async ({
+    page,
+    backend,
+    context,
+  }) => {
     // the page loads, but the backend cannot be reached and the device reports no connection
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.goto(backend.url);
@@ -70,12 +75,9 @@ test.describe('start-up and sign-in', () => {
     await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tab', { name: '消息' })).toBeVisible();
     await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
-    const stored = await page.evaluate(() => ({
-      token: JSON.parse(localStorage.getItem('qxpref.qxuserTokenWID') ?? '""') as string,
-      login: JSON.parse(JSON.parse(localStorage.getItem('qxpref.qxuserLoginWID') ?? '""') as string) as { phone: string },
-    }));
-    expect(stored.token).toMatch(/.{20,}/);
-    expect(stored.login.phone).toBe(PHONE);
+    const stored = await storedPreferences(page);
+    expect(stored['qxuserTokenWID']).toMatch(/.{20,}/);
+    expect((JSON.parse(String(stored['qxuserLoginWID'])) as { phone: string }).phone).toBe(PHONE);
 
     // back on the tab bar does not return to the login page
     await page.goBack().catch(() => undefined);
@@ -88,11 +90,10 @@ test.describe('start-up and sign-in', () => {
     await page.screenshot({ path: test.info().outputPath('tabbar.png') });
   });
 
-  test('when the tab bar\'s code fails to arrive the splash stays until it can be loaded', async ({ page, backend }) => {
+  test("when the tab bar's code fails to arrive the splash stays until it can be loaded", async ({ page, backend }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    const token = await apiToken(backend);
-    await seedPreferences(page, { qxIsFirstWID: 'qxIsFirstWID', qxuserTokenWID: token, qxuserLoginWID: JSON.stringify({ token, phone: PHONE }) });
+    await seedPreferences(page, signedInPreferences(await signIn(backend)));
     let failing = true;
     await page.route('**/assets/qxTabarPage-*.js', (r) => (failing ? r.abort('internetdisconnected') : r.continue()));
     await page.goto(backend.url);
@@ -126,7 +127,7 @@ test.describe('start-up and sign-in', () => {
     await page.getByPlaceholder('请输入手机号').fill('1');
     const sent: string[] = [];
     page.on('request', (r) => {
-      if (r.url().endsWith('/kvt/captcha/getCaptcha')) sent.push(String(r.postDataJSON()?.phone));
+      if (r.url().endsWith('/kvt/captcha/getCaptcha')) sent.push(String((r.postDataJSON() as { phone?: unknown } | null)?.phone));
     });
     await label.click();
     await expect(label).toHaveText('59');
@@ -178,7 +179,10 @@ test.describe('start-up and sign-in', () => {
     await acceptAgreement(page);
 
     await page.getByText('《注册协议》').click();
-    await expect(page.locator('iframe[title="注册协议"]')).toHaveAttribute('src', `${backend.url}pages/agreement.html`.replace('127.0.0.1', '127.0.0.1'));
+    await expect(page.locator('iframe[title="注册协议"]')).toHaveAttribute(
+      'src',
+      `${backend.url}pages/agreement.html`.replace('127.0.0.1', '127.0.0.1'),
+    );
     await expect(page.frameLocator('iframe[title="注册协议"]').locator('body')).toContainText('成都澄岚信息技术有限公司');
     // the browser's back button closes the page like the back arrow
     await page.goBack();

@@ -5,16 +5,11 @@
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { isMain } from './build.mjs';
 
 // Background services of Chromium try to reach the internet, which a closed network refuses.
 // Playwright adds --no-sandbox itself.
-export const chromiumArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
+export const chromiumArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -45,7 +40,7 @@ function which(command, path = process.env.PATH ?? '') {
 export function findChromium(env = process.env) {
   const configured = env.CHROMIUM_PATH?.trim();
   if (configured) {
-    const full = isAbsolute(configured) ? configured : which(configured, env.PATH) ?? resolve(configured);
+    const full = isAbsolute(configured) ? configured : (which(configured, env.PATH) ?? resolve(configured));
     return isExecutableFile(full) ? full : null;
   }
   for (const name of candidates) {
@@ -120,6 +115,6 @@ export function ensureChromium() {
   return 1;
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (isMain(import.meta)) {
   process.exit(ensureChromium());
 }

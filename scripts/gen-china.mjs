@@ -12,6 +12,7 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { areaList } from '@vant/area-data';
+import { isMain } from './build.mjs';
 
 const SINGLE_CITY_REGIONS = new Set(['11', '12', '31', '50', '81', '82']);
 const EXPECTED_PROVINCES = 34;
@@ -93,7 +94,7 @@ export function formatChina(/** @type {ReturnType<typeof buildChina>} */ provinc
 
 export const OUTPUT = fileURLToPath(new URL('../client/public/qximages/china.json', import.meta.url));
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+if (isMain(import.meta)) {
   const provinces = buildChina(areaList);
   writeFileSync(OUTPUT, formatChina(provinces));
   const cityCount = provinces.reduce((n, p) => n + p.child.length, 0);

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
 import { areaList } from '@vant/area-data';
-// @ts-expect-error the generator is a plain .mjs script without type declarations
+import { describe, expect, it } from 'vitest';
 import { buildChina, formatChina, OUTPUT } from './gen-china.mjs';
 
 interface City {

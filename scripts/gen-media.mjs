@@ -1,21 +1,24 @@
 #!/usr/bin/env node
 // Draws every picture, icon and video the app and the reference server ship with.
-// All artwork is our own SVG/HTML, rendered in headless Chromium; videos are those
-// renders encoded by ffmpeg. Nothing is fetched. Run: node scripts/gen-media.mjs
+// All artwork is our own SVG/HTML, rendered in headless Chromium (the one the browser
+// tests use); videos are those renders encoded by ffmpeg. The case types and featured
+// cases are the server's seed catalogue, so a picture never tells another title than
+// the list beside it. Nothing is fetched. Run: node scripts/gen-media.mjs
 //
 // Options: --only=<group>[,<group>]  (icons, casetypes, avatars, banners, covers,
 //          intros, videos, captions) to redraw a part; --no-verify to skip the
 //          playback check of the first video.
 
-import { spawn, execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync, readFileSync, statSync, readdirSync, existsSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { dirname, join, resolve, extname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
+import { root as ROOT } from './build.mjs';
+import { chromiumArgs, findChromium } from './ensure-chromium.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const QX = join(ROOT, 'client/public/qximages');
 const PUB = join(ROOT, 'client/public');
 const MEDIA = join(ROOT, 'server/media');
@@ -26,151 +29,141 @@ const wants = (group) => only.size === 0 || only.has(group);
 const verify = !args.includes('--no-verify') && wants('videos');
 
 const ACCENT = '#0A89FC';
-const ACCENT2 = '#0B8AFD';
 const FONT = `"Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "PingFang SC", sans-serif`;
 const VIDEO_LIMIT = 250 * 1024;
 
 // ---------------------------------------------------------------------------
 // Content
 
-const CASE_TYPES = [
-  { name: '债务逾期', color: '#FF8A34', dark: '#E8641A', art: 'debt' },
-  { name: '婚姻家事', color: '#FF5C8D', dark: '#E23A6E', art: 'marriage' },
-  { name: '劳动纠纷', color: '#3D7BFF', dark: '#2359D8', art: 'labor' },
-  { name: '合同纠纷', color: '#13B5A6', dark: '#0A8F83', art: 'contract' },
-  { name: '交通事故', color: '#F5544B', dark: '#D23A32', art: 'traffic' },
-  { name: '房产纠纷', color: '#2DB86B', dark: '#1C9352', art: 'property' },
-  { name: '刑事辩护', color: '#7B61FF', dark: '#5A3FE0', art: 'criminal' },
-  { name: '知识产权', color: '#F2A516', dark: '#D4870A', art: 'ip' },
-];
+// The catalogue a fresh database is seeded with: the pictures draw its names, titles and tags.
+const { seedCaseTypes, seedCases } = await tsImport('../server/src/db/seedContent.ts', import.meta.url);
 
-// `wrap` is the case title with '|' where a two-line layout breaks it.
-const CASES = [
+// How each case type looks in the pictures, by its name in the seed catalogue.
+const CASE_TYPE_LOOKS = {
+  债务逾期: { color: '#FF8A34', dark: '#E8641A', art: 'debt' },
+  婚姻家事: { color: '#FF5C8D', dark: '#E23A6E', art: 'marriage' },
+  劳动纠纷: { color: '#3D7BFF', dark: '#2359D8', art: 'labor' },
+  合同纠纷: { color: '#13B5A6', dark: '#0A8F83', art: 'contract' },
+  交通事故: { color: '#F5544B', dark: '#D23A32', art: 'traffic' },
+  房产纠纷: { color: '#2DB86B', dark: '#1C9352', art: 'property' },
+  刑事辩护: { color: '#7B61FF', dark: '#5A3FE0', art: 'criminal' },
+  知识产权: { color: '#F2A516', dark: '#D4870A', art: 'ip' },
+};
+
+// What each featured case's pictures tell beyond the catalogue's texts, in the catalogue's order:
+// `firstLine` is where a two-line layout breaks the title, then the introduction's three parts.
+const CASE_STORIES = [
   {
-    type: '债务逾期',
-    wrap: '网贷逾期被催收，|如何协商还款',
-    subtitle: '停息挂账、分期还款的正确做法',
-    tags: ['网贷逾期', '协商还款', '催收骚扰'],
+    firstLine: '网贷逾期被催收，',
     facts: '王先生在多个网贷平台借款共8万元，因收入下降逾期半年，催收人员频繁致电其家人和同事。',
     dispute: '逾期罚息和各类费用是否合理，催收骚扰第三人应如何应对。',
     advice: '主动与平台协商分期或停息挂账并保留通话录音；明显过高的利息和费用可依法主张调减，骚扰行为可向监管部门投诉。',
   },
   {
-    type: '婚姻家事',
-    wrap: '离婚财产|分割纠纷',
-    subtitle: '婚后房产与存款如何依法分割',
-    tags: ['离婚', '财产分割', '共同财产'],
+    firstLine: '离婚财产',
     facts: '李女士与丈夫结婚八年，婚后共同购房一套并有存款30万元，丈夫在离婚时主张房产归其个人所有。',
     dispute: '婚后购买的房产及存款是否属于夫妻共同财产，应当如何分割。',
     advice: '婚姻关系存续期间所得的财产一般为夫妻共同财产，原则上均等分割；应尽早收集购房合同、出资凭证和银行流水。',
   },
   {
-    type: '劳动纠纷',
-    wrap: '公司拖欠工资|三个月',
-    subtitle: '劳动仲裁讨薪全流程',
-    tags: ['欠薪', '劳动仲裁', '经济补偿'],
+    firstLine: '公司拖欠工资',
     facts: '张先生在某公司任职两年，公司以经营困难为由连续三个月未发工资，也未与员工协商。',
     dispute: '员工能否解除劳动合同，并要求公司支付欠薪和经济补偿。',
     advice: '用人单位未及时足额支付劳动报酬的，劳动者可以解除合同并主张经济补偿；注意在仲裁时效内申请劳动仲裁。',
   },
   {
-    type: '债务逾期',
-    wrap: '信用卡逾期|被起诉怎么办',
-    subtitle: '收到法院传票后的应对要点',
-    tags: ['信用卡', '诉讼应对'],
+    firstLine: '信用卡逾期',
     facts: '陈女士信用卡欠款5万元逾期一年，近日收到法院传票，银行要求偿还本金、利息及违约金。',
     dispute: '违约金和复利是否过高，能否在诉讼中协商分期还款。',
     advice: '切勿无视传票，应按时应诉；可对过高的费用提出抗辩，并在法院主持下申请调解、分期履行。',
   },
   {
-    type: '交通事故',
-    wrap: '交通事故|对方全责拒赔',
-    subtitle: '保险理赔与误工费如何主张',
-    tags: ['交通事故', '保险理赔', '人身损害'],
+    firstLine: '交通事故',
     facts: '刘先生骑电动车被小轿车撞伤，交警认定对方负全部责任，对方却以保险尚未理赔为由拒绝垫付医疗费。',
     dispute: '医疗费、误工费等损失由谁承担，应当如何主张。',
     advice: '交强险在责任限额内先行赔付，不足部分由商业险及侵权人承担；保存好病历、票据和误工证明，可一并起诉车主与保险公司。',
   },
   {
-    type: '合同纠纷',
-    wrap: '装修合同违约，|定金能否退还',
-    subtitle: '定金与订金的法律区别',
-    tags: ['合同违约', '定金', '解除合同'],
+    firstLine: '装修合同违约，',
     facts: '赵女士与装修公司签订合同并支付定金2万元，公司迟迟不开工，赵女士要求解约退款被拒。',
     dispute: '收受定金的一方违约时，定金应当如何处理。',
     advice: '收受定金的一方不履行债务致使合同目的不能实现的，应双倍返还定金；注意区分“定金”与“订金”，保留合同与付款凭证。',
   },
   {
-    type: '房产纠纷',
-    wrap: '购房后开发商|延期交房',
-    subtitle: '逾期交房违约金如何计算',
-    tags: ['延期交房', '违约金'],
+    firstLine: '购房后开发商',
     facts: '孙先生购买期房，合同约定去年底交房，开发商至今仍未交付，也未说明延期原因。',
     dispute: '开发商应承担哪些违约责任，购房人能否解除合同。',
     advice: '可按合同约定主张逾期交房违约金；经催告后三个月内仍未交付的，可以解除合同并要求返还房款及利息。',
   },
   {
-    type: '婚姻家事',
-    wrap: '离婚后孩子|抚养权争夺',
-    subtitle: '法院判定抚养权考虑哪些因素',
-    tags: ['抚养权', '抚养费'],
+    firstLine: '离婚后孩子',
     facts: '周女士离婚时双方都想抚养5岁的儿子，男方以收入更高为由坚持争取抚养权。',
     dispute: '法院判定子女抚养权时会考虑哪些因素。',
     advice: '法院以最有利于未成年子女为原则，综合考虑抚养条件和陪伴时间；子女已满八周岁的，应当尊重其真实意愿。',
   },
   {
-    type: '劳动纠纷',
-    wrap: '试用期被|无故辞退',
-    subtitle: '违法解除劳动合同的赔偿标准',
-    tags: ['试用期', '违法辞退', '赔偿金'],
+    firstLine: '试用期被',
     facts: '吴先生入职一个月，公司以“不符合录用条件”为由口头辞退，却拿不出任何考核标准。',
     dispute: '公司在试用期解除合同是否合法，员工能否获得赔偿。',
     advice: '试用期解除需证明劳动者不符合录用条件；无法证明的属于违法解除，可要求继续履行或按经济补偿标准的二倍支付赔偿金。',
   },
   {
-    type: '刑事辩护',
-    wrap: '亲属涉嫌诈骗|被刑事拘留',
-    subtitle: '家属在关键期内能做什么',
-    tags: ['刑事拘留', '取保候审', '律师会见'],
+    firstLine: '亲属涉嫌诈骗',
     facts: '郑女士的弟弟因参与网络销售，被公安机关以涉嫌诈骗罪刑事拘留，家属不清楚案情进展。',
     dispute: '其行为是否构成诈骗罪，能否申请取保候审。',
     advice: '拘留后至审查批捕是关键期，应尽快委托律师会见、了解案情；符合条件的可申请取保候审，家属切勿自行接触证人。',
   },
   {
-    type: '知识产权',
-    wrap: '原创设计被抄袭|如何维权',
-    subtitle: '著作权侵权的取证与索赔',
-    tags: ['著作权', '侵权索赔', '证据保全'],
+    firstLine: '原创设计被抄袭',
     facts: '设计师林女士发现某网店未经许可，使用其原创插画制作商品并大量销售。',
     dispute: '如何证明作品权属与侵权事实，赔偿数额怎样确定。',
     advice: '保留创作底稿和首发记录，及时对侵权页面进行公证或时间戳取证；可要求停止侵权，并按实际损失或侵权获利主张赔偿。',
   },
   {
-    type: '债务逾期',
-    wrap: '朋友借钱不还|只有聊天记录',
-    subtitle: '民间借贷纠纷的证据与起诉',
-    tags: ['民间借贷', '证据收集'],
+    firstLine: '朋友借钱不还',
     facts: '黄先生通过手机转账借给朋友3万元，没有写借条，朋友如今以各种理由拖延还款。',
     dispute: '仅有聊天记录和转账记录，能否证明双方存在借贷关系。',
     advice: '聊天记录中的借款合意加上转账凭证可以形成证据链；应完整保存原始记录，注意三年诉讼时效，必要时及时起诉。',
   },
-].map((c) => ({ ...c, title: c.wrap.replace('|', ''), lines: c.wrap.split('|') }));
+];
+
+const CASE_TYPES = seedCaseTypes.map(({ name }) => {
+  const look = CASE_TYPE_LOOKS[name];
+  if (!look) throw new Error(`no look for the case type ${name}`);
+  return { name, ...look };
+});
+
+if (CASE_STORIES.length !== seedCases.length) {
+  throw new Error(`${seedCases.length} featured cases in the catalogue, ${CASE_STORIES.length} stories here`);
+}
+const CASES = seedCases.map(({ caseType, title, subtitle, tags }, i) => {
+  const { firstLine, ...intro } = CASE_STORIES[i];
+  if (!title.startsWith(firstLine)) throw new Error(`"${title}" does not begin with its first line "${firstLine}"`);
+  const lines = firstLine === title ? [title] : [firstLine, title.slice(firstLine.length)];
+  return { type: caseType, title, subtitle, tags, lines, ...intro };
+});
 
 const BANNERS = [
   {
     title: '专业律师 一对一咨询',
     sub: '资深律师团队 · 快速响应 · 隐私保护',
-    from: '#0A89FC', to: '#3D5CFF', art: 'logo',
+    from: '#0A89FC',
+    to: '#3D5CFF',
+    art: 'logo',
   },
   {
     title: '债务逾期 协商有方',
     sub: '停息挂账 · 分期还款 · 应对催收',
-    from: '#FF9A3C', to: '#FF5E62', art: 'debt',
+    from: '#FF9A3C',
+    to: '#FF5E62',
+    art: 'debt',
   },
   {
     title: '劳动维权 依法保障',
     sub: '欠薪追讨 · 违法辞退 · 工伤赔偿',
-    from: '#13B5A6', to: '#0A89FC', art: 'labor',
+    from: '#13B5A6',
+    to: '#0A89FC',
+    art: 'labor',
   },
 ];
 
@@ -212,7 +205,11 @@ function logoSquare(size, { rounded = true, weight = 1, markScale = 0.78, opaque
   const r = rounded ? 23 : 0;
   const m = markScale;
   const off = (100 - 100 * m) / 2;
-  return svg(size, size, '0 0 100 100', `
+  return svg(
+    size,
+    size,
+    '0 0 100 100',
+    `
     <defs>
       <linearGradient id="lg" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="#39A6FF"/>
@@ -227,7 +224,8 @@ function logoSquare(size, { rounded = true, weight = 1, markScale = 0.78, opaque
     ${opaqueBg ? `<rect width="100" height="100" fill="${opaqueBg}"/>` : ''}
     <rect width="100" height="100" rx="${r}" fill="url(#lg)"/>
     <rect width="100" height="100" rx="${r}" fill="url(#shine)"/>
-    <g transform="translate(${off} ${off + 1}) scale(${m})">${scalesMark('#fff', weight)}</g>`);
+    <g transform="translate(${off} ${off + 1}) scale(${m})">${scalesMark('#fff', weight)}</g>`,
+  );
 }
 
 // Pictograms of the case types in a 48-unit box; `c` is the colour the white
@@ -285,52 +283,130 @@ const PICTO = {
     <path d="M37.5 12.5l2.5-2M38.5 19h3M10.5 12.5L8 10M9.5 19h-3" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`,
 };
 
-function caseTypeIcon(t, size) {
-  return svg(size, size, '0 0 48 48', `
+// A gradient from the top left to the bottom right, as the <defs> an SVG body starts with.
+const diagonalGradient = (id, from, to) => `
     <defs>
-      <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="${mix(t.color, '#ffffff', 0.22)}"/>
-        <stop offset="1" stop-color="${t.dark}"/>
+      <linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="${from}"/>
+        <stop offset="1" stop-color="${to}"/>
       </linearGradient>
-    </defs>
+    </defs>`;
+
+function caseTypeIcon(t, size) {
+  return svg(
+    size,
+    size,
+    '0 0 48 48',
+    `${diagonalGradient('g', mix(t.color, '#ffffff', 0.22), t.dark)}
     <circle cx="24" cy="24" r="23.5" fill="url(#g)"/>
     <circle cx="24" cy="24" r="23.5" fill="none" stroke="#fff" stroke-opacity=".18" stroke-width="1"/>
-    <g transform="translate(2.4 2.4) scale(.9)">${PICTO[t.art](t.color)}</g>`);
+    <g transform="translate(2.4 2.4) scale(.9)">${PICTO[t.art](t.color)}</g>`,
+  );
 }
+
+// The round icons of the chat's contact strip: a gradient disc under a white mark.
+const stripIcon = (from, to, mark) =>
+  svg(
+    108,
+    108,
+    '0 0 36 36',
+    `${diagonalGradient('c', from, to)}
+    <circle cx="18" cy="18" r="17" fill="url(#c)"/>
+    ${mark}`,
+  );
 
 // Outline icons use a 24-unit box like the tab bar.
 const OUT = (c, w = 1.8) => `fill="none" stroke="${c}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`;
 
 const ICONS = {
-  barhomen: () => svg(72, 72, '0 0 24 24', `
+  barhomen: () =>
+    svg(
+      72,
+      72,
+      '0 0 24 24',
+      `
     <path d="M3.8 10.6L12 3.8l8.2 6.8V19a1.7 1.7 0 0 1-1.7 1.7h-13A1.7 1.7 0 0 1 3.8 19z" ${OUT('#999')}/>
-    <path d="M9.6 20.6v-5.2a1 1 0 0 1 1-1h2.8a1 1 0 0 1 1 1v5.2" ${OUT('#999')}/>`),
-  barhomes: () => svg(72, 72, '0 0 24 24', `
+    <path d="M9.6 20.6v-5.2a1 1 0 0 1 1-1h2.8a1 1 0 0 1 1 1v5.2" ${OUT('#999')}/>`,
+    ),
+  barhomes: () =>
+    svg(
+      72,
+      72,
+      '0 0 24 24',
+      `
     <path d="M3.8 10.6L12 3.8l8.2 6.8V19a1.7 1.7 0 0 1-1.7 1.7h-13A1.7 1.7 0 0 1 3.8 19z" fill="${ACCENT}" stroke="${ACCENT}" stroke-width="1.8" stroke-linejoin="round"/>
-    <rect x="9.9" y="14.4" width="4.2" height="6.4" rx="1.1" fill="#fff"/>`),
-  barmessagen: () => svg(72, 72, '0 0 24 24', `
+    <rect x="9.9" y="14.4" width="4.2" height="6.4" rx="1.1" fill="#fff"/>`,
+    ),
+  barmessagen: () =>
+    svg(
+      72,
+      72,
+      '0 0 24 24',
+      `
     <path d="M4 7a2.8 2.8 0 0 1 2.8-2.8h10.4A2.8 2.8 0 0 1 20 7v7.6a2.8 2.8 0 0 1-2.8 2.8h-6.6L6.6 20.6v-3.2h.2A2.8 2.8 0 0 1 4 14.6z" ${OUT('#999')}/>
-    <g fill="#999"><circle cx="8.4" cy="10.9" r="1.15"/><circle cx="12" cy="10.9" r="1.15"/><circle cx="15.6" cy="10.9" r="1.15"/></g>`),
-  barmessages: () => svg(72, 72, '0 0 24 24', `
+    <g fill="#999"><circle cx="8.4" cy="10.9" r="1.15"/><circle cx="12" cy="10.9" r="1.15"/><circle cx="15.6" cy="10.9" r="1.15"/></g>`,
+    ),
+  barmessages: () =>
+    svg(
+      72,
+      72,
+      '0 0 24 24',
+      `
     <path d="M4 7a2.8 2.8 0 0 1 2.8-2.8h10.4A2.8 2.8 0 0 1 20 7v7.6a2.8 2.8 0 0 1-2.8 2.8h-6.6L6.6 20.6v-3.2h.2A2.8 2.8 0 0 1 4 14.6z" fill="${ACCENT}" stroke="${ACCENT}" stroke-width="1.8" stroke-linejoin="round"/>
-    <g fill="#fff"><circle cx="8.4" cy="10.9" r="1.25"/><circle cx="12" cy="10.9" r="1.25"/><circle cx="15.6" cy="10.9" r="1.25"/></g>`),
-  barminen: () => svg(72, 72, '0 0 24 24', `
+    <g fill="#fff"><circle cx="8.4" cy="10.9" r="1.25"/><circle cx="12" cy="10.9" r="1.25"/><circle cx="15.6" cy="10.9" r="1.25"/></g>`,
+    ),
+  barminen: () =>
+    svg(
+      72,
+      72,
+      '0 0 24 24',
+      `
     <circle cx="12" cy="8.2" r="4" ${OUT('#999')}/>
-    <path d="M4.6 20.4c.4-4 3.6-6.6 7.4-6.6s7 2.6 7.4 6.6z" ${OUT('#999')}/>`),
-  barmines: () => svg(72, 72, '0 0 24 24', `
+    <path d="M4.6 20.4c.4-4 3.6-6.6 7.4-6.6s7 2.6 7.4 6.6z" ${OUT('#999')}/>`,
+    ),
+  barmines: () =>
+    svg(
+      72,
+      72,
+      '0 0 24 24',
+      `
     <circle cx="12" cy="8.2" r="4" fill="${ACCENT}" stroke="${ACCENT}" stroke-width="1.8"/>
-    <path d="M4.6 20.4c.4-4 3.6-6.6 7.4-6.6s7 2.6 7.4 6.6z" fill="${ACCENT}" stroke="${ACCENT}" stroke-width="1.8" stroke-linejoin="round"/>`),
-  lgPhone: () => svg(60, 60, '0 0 20 20', `
+    <path d="M4.6 20.4c.4-4 3.6-6.6 7.4-6.6s7 2.6 7.4 6.6z" fill="${ACCENT}" stroke="${ACCENT}" stroke-width="1.8" stroke-linejoin="round"/>`,
+    ),
+  lgPhone: () =>
+    svg(
+      60,
+      60,
+      '0 0 20 20',
+      `
     <rect x="5.2" y="1.8" width="9.6" height="16.4" rx="2.2" ${OUT(ACCENT, 1.6)}/>
     <path d="M8.6 4.4h2.8" ${OUT(ACCENT, 1.4)}/>
-    <circle cx="10" cy="15" r="1" fill="${ACCENT}"/>`),
-  lgCode: () => svg(60, 60, '0 0 20 20', `
+    <circle cx="10" cy="15" r="1" fill="${ACCENT}"/>`,
+    ),
+  lgCode: () =>
+    svg(
+      60,
+      60,
+      '0 0 20 20',
+      `
     <path d="M10 1.8l6.4 2.4v5c0 4-2.7 7.2-6.4 8.9-3.7-1.7-6.4-4.9-6.4-8.9v-5z" ${OUT(ACCENT, 1.6)}/>
-    <path d="M7 9.8l2.2 2.2 4-4.2" ${OUT(ACCENT, 1.6)}/>`),
-  setting: () => svg(72, 72, '0 0 24 24', `
+    <path d="M7 9.8l2.2 2.2 4-4.2" ${OUT(ACCENT, 1.6)}/>`,
+    ),
+  setting: () =>
+    svg(
+      72,
+      72,
+      '0 0 24 24',
+      `
     <path d="${gearPath(12, 12, 9.6, 7.2, 8)}" ${OUT('#333', 1.7)}/>
-    <circle cx="12" cy="12" r="3" ${OUT('#333', 1.7)}/>`),
-  mineUserlogo: () => svg(192, 192, '0 0 64 64', `
+    <circle cx="12" cy="12" r="3" ${OUT('#333', 1.7)}/>`,
+    ),
+  mineUserlogo: () =>
+    svg(
+      192,
+      192,
+      '0 0 64 64',
+      `
     <defs>
       <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
         <stop offset="0" stop-color="#E3F2FF"/><stop offset="1" stop-color="#C4E2FF"/>
@@ -341,43 +417,60 @@ const ICONS = {
     </defs>
     <rect width="64" height="64" fill="url(#bg)"/>
     <circle cx="32" cy="25" r="11" fill="url(#p)"/>
-    <path d="M11 60c1.5-12 10-18.5 21-18.5S51.5 48 53 60z" fill="url(#p)"/>`),
-  miback: () => svg(66, 66, '0 0 22 22', `
+    <path d="M11 60c1.5-12 10-18.5 21-18.5S51.5 48 53 60z" fill="url(#p)"/>`,
+    ),
+  miback: () =>
+    svg(
+      66,
+      66,
+      '0 0 22 22',
+      `
     <path d="M3.5 5.2A2.7 2.7 0 0 1 6.2 2.5h9.6a2.7 2.7 0 0 1 2.7 2.7v7.6a2.7 2.7 0 0 1-2.7 2.7H9.8l-3.9 3.4v-3.4A2.7 2.7 0 0 1 3.5 12.8z" fill="#FF8A34"/>
-    <path d="M7.2 7.4h7.6M7.2 10.6h4.8" ${OUT('#fff', 1.6)}/>`),
-  miuser: () => svg(66, 66, '0 0 22 22', `
+    <path d="M7.2 7.4h7.6M7.2 10.6h4.8" ${OUT('#fff', 1.6)}/>`,
+    ),
+  miuser: () =>
+    svg(
+      66,
+      66,
+      '0 0 22 22',
+      `
     <circle cx="11" cy="11" r="8.6" fill="${ACCENT}"/>
     <circle cx="11" cy="7" r="1.3" fill="#fff"/>
-    <path d="M11 10.2v5.4" ${OUT('#fff', 2)}/>`),
+    <path d="M11 10.2v5.4" ${OUT('#fff', 2)}/>`,
+    ),
   righticon: () => svg(42, 42, '0 0 14 14', `<path d="M5.2 2.6L9.6 7l-4.4 4.4" ${OUT('#B5B5B5', 1.5)}/>`),
   backicon: () => svg(66, 66, '0 0 22 22', `<path d="M14 3.8L6.8 11l7.2 7.2" ${OUT('#111', 2)}/>`),
-  menutag: () => svg(54, 54, '0 0 18 18', `
+  menutag: () =>
+    svg(
+      54,
+      54,
+      '0 0 18 18',
+      `
     <defs><linearGradient id="m" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#4DB0FF"/><stop offset="1" stop-color="${ACCENT}"/>
     </linearGradient></defs>
     <path d="M4 2.2A1.5 1.5 0 0 1 5.5.7h7A1.5 1.5 0 0 1 14 2.2v14.1a.5.5 0 0 1-.8.4L9 13.5l-4.2 3.2a.5.5 0 0 1-.8-.4z" fill="url(#m)"/>
-    <path d="M9 4.1l1.1 2.2 2.4.35-1.75 1.7.42 2.4L9 9.6l-2.17 1.15.42-2.4L5.5 6.65l2.4-.35z" fill="#fff"/>`),
-  weixinlogo: () => svg(120, 120, '0 0 40 40', `
-    <defs><linearGradient id="w" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#3DD67A"/><stop offset="1" stop-color="#16A84E"/>
-    </linearGradient></defs>
+    <path d="M9 4.1l1.1 2.2 2.4.35-1.75 1.7.42 2.4L9 9.6l-2.17 1.15.42-2.4L5.5 6.65l2.4-.35z" fill="#fff"/>`,
+    ),
+  weixinlogo: () =>
+    svg(
+      120,
+      120,
+      '0 0 40 40',
+      `${diagonalGradient('w', '#3DD67A', '#16A84E')}
     <rect x="1" y="1" width="38" height="38" rx="10" fill="url(#w)"/>
     <path d="M9 13.5A4.5 4.5 0 0 1 13.5 9h13A4.5 4.5 0 0 1 31 13.5v8a4.5 4.5 0 0 1-4.5 4.5h-6.2l-5.8 4.8V26h-1A4.5 4.5 0 0 1 9 21.5z" fill="#fff"/>
-    <g fill="#1FB65A"><circle cx="15" cy="17.6" r="1.7"/><circle cx="20" cy="17.6" r="1.7"/><circle cx="25" cy="17.6" r="1.7"/></g>`),
-  ctcall: () => svg(108, 108, '0 0 36 36', `
-    <defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#3AA5FF"/><stop offset="1" stop-color="#0672E6"/>
-    </linearGradient></defs>
-    <circle cx="18" cy="18" r="17" fill="url(#c)"/>
-    <g transform="translate(8.6 8.6) scale(.78)">${handset('#fff')}</g>`),
-  ctweixin: () => svg(108, 108, '0 0 36 36', `
-    <defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#3DD67A"/><stop offset="1" stop-color="#16A84E"/>
-    </linearGradient></defs>
-    <circle cx="18" cy="18" r="17" fill="url(#c)"/>
-    <path d="M8 12.4A3.4 3.4 0 0 1 11.4 9h8.2A3.4 3.4 0 0 1 23 12.4v4.4a3.4 3.4 0 0 1-3.4 3.4h-4.2l-3.6 2.9v-2.9h-.4A3.4 3.4 0 0 1 8 16.8z" fill="#fff" fill-opacity=".82"/>
+    <g fill="#1FB65A"><circle cx="15" cy="17.6" r="1.7"/><circle cx="20" cy="17.6" r="1.7"/><circle cx="25" cy="17.6" r="1.7"/></g>`,
+    ),
+  ctcall: () => stripIcon('#3AA5FF', '#0672E6', `<g transform="translate(8.6 8.6) scale(.78)">${handset('#fff')}</g>`),
+  ctweixin: () =>
+    stripIcon(
+      '#3DD67A',
+      '#16A84E',
+      `<path d="M8 12.4A3.4 3.4 0 0 1 11.4 9h8.2A3.4 3.4 0 0 1 23 12.4v4.4a3.4 3.4 0 0 1-3.4 3.4h-4.2l-3.6 2.9v-2.9h-.4A3.4 3.4 0 0 1 8 16.8z" fill="#fff" fill-opacity=".82"/>
     <path d="M14.6 18.4a3.2 3.2 0 0 1 3.2-3.2h7A3.2 3.2 0 0 1 28 18.4v4a3.2 3.2 0 0 1-3.2 3.2h-.2v2.8l-3.4-2.8h-3.4a3.2 3.2 0 0 1-3.2-3.2z" fill="#fff" stroke="#1DB257" stroke-width="1.3"/>
-    <g fill="#1DB257"><circle cx="18.4" cy="20.4" r="1.05"/><circle cx="21.3" cy="20.4" r="1.05"/><circle cx="24.2" cy="20.4" r="1.05"/></g>`),
+    <g fill="#1DB257"><circle cx="18.4" cy="20.4" r="1.05"/><circle cx="21.3" cy="20.4" r="1.05"/><circle cx="24.2" cy="20.4" r="1.05"/></g>`,
+    ),
 };
 
 // A telephone handset in a 24-unit box.
@@ -403,7 +496,13 @@ function gearPath(cx, cy, outer, inner, teeth) {
 function mix(a, b, t) {
   const p = (h) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
   const [x, y] = [p(a), p(b)];
-  return `#${x.map((v, i) => Math.round(v + ((y[i] ?? 0) - v) * t).toString(16).padStart(2, '0')).join('')}`;
+  return `#${x
+    .map((v, i) =>
+      Math.round(v + ((y[i] ?? 0) - v) * t)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 }
 
 // Friendly flat portraits of the lawyer assistants, one per case type, each with
@@ -420,29 +519,29 @@ const PORTRAITS = [
 ];
 
 function portrait(t, p, size) {
-  const hairBack = {
-    long: `<path d="M37 52c0-17 10-27 23-27s23 10 23 27v30c0 5-6 7-11 5H48c-5 2-11 0-11-5z" fill="${p.hairC}"/>`,
-    bob: `<path d="M38 54c0-17 9-27 22-27s22 10 22 27v14c0 4-3 6-7 6H45c-4 0-7-2-7-6z" fill="${p.hairC}"/>`,
-    bun: `<circle cx="60" cy="26" r="9" fill="${p.hairC}"/>`,
-  }[p.hair] ?? '';
-  const hairFront = {
-    short: `<path d="M39.5 50c-1-14 8-22 20.5-22s21.5 8 20.5 22c-3-6-8-9-14-9.5-5-.4-9 1.8-13 1.8-6 0-10.5 2-14 7.7z" fill="${p.hairC}"/>`,
-    side: `<path d="M39.5 51c-2-15 7.5-23.5 20.5-23.5 12 0 21.5 7.5 20.5 23.5-2.5-7-5.5-9.5-9-10.5-7 3-18 2-24-2.5-3.5 3-6.5 7-8 13z" fill="${p.hairC}"/>`,
-    crew: `<path d="M40.5 47c0-11 8-18 19.5-18s19.5 7 19.5 18c-4-4-11-6-19.5-6s-15.5 2-19.5 6z" fill="${p.hairC}"/>`,
-    long: `<path d="M39 52c-1-15 8-24 21-24s22 9 21 24c-6-2-12-7-15-12-4 6-14 10-27 12z" fill="${p.hairC}"/>`,
-    bob: `<path d="M39 52c-1-15 8-24 21-24s22 9 21 24c-1-4-4-8-8-9-9 1-20 .5-26-3-4 2-6.5 6.5-8 12z" fill="${p.hairC}"/>`,
-    bun: `<path d="M39.5 51c-1-14 8-22 20.5-22s21.5 8 20.5 22c-4-6-10-9-20.5-9s-16.5 3-20.5 9z" fill="${p.hairC}"/>`,
-  }[p.hair] ?? '';
+  const hairBack =
+    {
+      long: `<path d="M37 52c0-17 10-27 23-27s23 10 23 27v30c0 5-6 7-11 5H48c-5 2-11 0-11-5z" fill="${p.hairC}"/>`,
+      bob: `<path d="M38 54c0-17 9-27 22-27s22 10 22 27v14c0 4-3 6-7 6H45c-4 0-7-2-7-6z" fill="${p.hairC}"/>`,
+      bun: `<circle cx="60" cy="26" r="9" fill="${p.hairC}"/>`,
+    }[p.hair] ?? '';
+  const hairFront =
+    {
+      short: `<path d="M39.5 50c-1-14 8-22 20.5-22s21.5 8 20.5 22c-3-6-8-9-14-9.5-5-.4-9 1.8-13 1.8-6 0-10.5 2-14 7.7z" fill="${p.hairC}"/>`,
+      side: `<path d="M39.5 51c-2-15 7.5-23.5 20.5-23.5 12 0 21.5 7.5 20.5 23.5-2.5-7-5.5-9.5-9-10.5-7 3-18 2-24-2.5-3.5 3-6.5 7-8 13z" fill="${p.hairC}"/>`,
+      crew: `<path d="M40.5 47c0-11 8-18 19.5-18s19.5 7 19.5 18c-4-4-11-6-19.5-6s-15.5 2-19.5 6z" fill="${p.hairC}"/>`,
+      long: `<path d="M39 52c-1-15 8-24 21-24s22 9 21 24c-6-2-12-7-15-12-4 6-14 10-27 12z" fill="${p.hairC}"/>`,
+      bob: `<path d="M39 52c-1-15 8-24 21-24s22 9 21 24c-1-4-4-8-8-9-9 1-20 .5-26-3-4 2-6.5 6.5-8 12z" fill="${p.hairC}"/>`,
+      bun: `<path d="M39.5 51c-1-14 8-22 20.5-22s21.5 8 20.5 22c-4-6-10-9-20.5-9s-16.5 3-20.5 9z" fill="${p.hairC}"/>`,
+    }[p.hair] ?? '';
   const neckline = p.female
     ? `<path d="M50 83l10 11 10-11" fill="#fff"/><circle cx="60" cy="96" r="2.6" fill="${t.color}"/>`
     : `<path d="M49 82l11 17 11-17z" fill="#fff"/><path d="M57.6 86h4.8l1.8 17-4.2 4.6-4.2-4.6z" fill="${t.color}"/>`;
-  return svg(size, size, '0 0 120 120', `
-    <defs>
-      <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="${mix(t.color, '#ffffff', 0.82)}"/>
-        <stop offset="1" stop-color="${mix(t.color, '#ffffff', 0.6)}"/>
-      </linearGradient>
-    </defs>
+  return svg(
+    size,
+    size,
+    '0 0 120 120',
+    `${diagonalGradient('bg', mix(t.color, '#ffffff', 0.82), mix(t.color, '#ffffff', 0.6))}
     <rect width="120" height="120" fill="url(#bg)"/>
     <circle cx="98" cy="22" r="30" fill="#fff" opacity=".35"/>
     ${hairBack}
@@ -461,7 +560,8 @@ function portrait(t, p, size) {
     <rect x="32.5" y="49" width="7" height="12" rx="3.2" fill="${t.color}"/>
     <rect x="80.5" y="49" width="7" height="12" rx="3.2" fill="${t.color}"/>
     <path d="M37 60c1 8 6 11 12.5 11" fill="none" stroke="#3A3F4A" stroke-width="2" stroke-linecap="round"/>
-    <rect x="48" y="68.6" width="6" height="4.6" rx="2.3" fill="#3A3F4A"/>`);
+    <rect x="48" y="68.6" width="6" height="4.6" rx="2.3" fill="#3A3F4A"/>`,
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -479,15 +579,20 @@ const doc = (body, css = '') =>
 const pictoSvg = (t, size, c = t.color) => svg(size, size, '0 0 48 48', PICTO[t.art](c));
 
 function dots(color, opacity) {
-  return `<svg class="dots" width="180" height="120" viewBox="0 0 180 120">${Array.from({ length: 24 }, (_, i) =>
-    `<circle cx="${15 + (i % 6) * 30}" cy="${15 + Math.floor(i / 6) * 30}" r="3.5" fill="${color}" opacity="${opacity}"/>`).join('')}</svg>`;
+  return `<svg class="dots" width="180" height="120" viewBox="0 0 180 120">${Array.from(
+    { length: 24 },
+    (_, i) =>
+      `<circle cx="${15 + (i % 6) * 30}" cy="${15 + Math.floor(i / 6) * 30}" r="3.5" fill="${color}" opacity="${opacity}"/>`,
+  ).join('')}</svg>`;
 }
 
 function bannerHtml(b) {
-  const art = b.art === 'logo'
-    ? svg(300, 300, '0 0 100 100', scalesMark('#fff', 1.05))
-    : pictoSvg(caseTypeOf(b.art === 'debt' ? '债务逾期' : '劳动纠纷'), 290, b.to);
-  return doc(`
+  const art =
+    b.art === 'logo'
+      ? svg(300, 300, '0 0 100 100', scalesMark('#fff', 1.05))
+      : pictoSvg(caseTypeOf(b.art === 'debt' ? '债务逾期' : '劳动纠纷'), 290, b.to);
+  return doc(
+    `
     <div class="b">
       <div class="ring r1"></div><div class="ring r2"></div><div class="blob"></div>
       ${dots('#fff', 0.25)}
@@ -498,7 +603,8 @@ function bannerHtml(b) {
         <p>${esc(b.sub)}</p>
         <div class="cta">立即咨询<span>›</span></div>
       </div>
-    </div>`, `
+    </div>`,
+    `
     .b{position:relative;width:1029px;height:480px;overflow:hidden;
        background:linear-gradient(120deg,${b.from} 0%,${b.to} 100%)}
     .ring{position:absolute;border-radius:50%;border:2px solid rgba(255,255,255,.22)}
@@ -515,7 +621,8 @@ function bannerHtml(b) {
     p{margin-top:16px;font-size:29px;opacity:.9;letter-spacing:1px}
     .cta{margin-top:26px;display:inline-flex;align-items:center;gap:10px;height:64px;padding:0 34px;border-radius:32px;
          background:#fff;color:${b.to};font-size:30px;font-weight:700;box-shadow:0 8px 24px rgba(0,0,0,.12)}
-    .cta span{font-size:36px;line-height:1}`);
+    .cta span{font-size:36px;line-height:1}`,
+  );
 }
 
 // Two-line title; a comma that would end a line is dropped on the small layouts.
@@ -524,15 +631,22 @@ const titleHtml = (c, dropComma) => c.lines.map((l) => esc(dropComma ? l.replace
 function coverHtml(c, idx) {
   const t = caseTypeOf(c.type);
   // Cases of one type share a pictogram; a different backdrop keeps their covers apart.
-  const ring = [['-60px', 'auto', 'auto', '-90px'], ['auto', '-80px', '-100px', 'auto'], ['40px', 'auto', 'auto', '-120px']][idx % 3] ?? [];
+  const ring =
+    [
+      ['-60px', 'auto', 'auto', '-90px'],
+      ['auto', '-80px', '-100px', 'auto'],
+      ['40px', 'auto', 'auto', '-120px'],
+    ][idx % 3] ?? [];
   const angle = [145, 165, 125][idx % 3];
-  return doc(`
+  return doc(
+    `
     <div class="c">
       <div class="glow"></div><div class="ring"></div>
       <div class="pic">${pictoSvg(t, 200, t.dark)}</div>
       <div class="chip">${esc(t.name)}</div>
       <div class="title">${titleHtml(c, true)}</div>
-    </div>`, `
+    </div>`,
+    `
     .c{position:relative;width:300px;height:300px;overflow:hidden;
        background:linear-gradient(${angle}deg,${mix(t.color, '#ffffff', 0.15)} 0%,${t.dark} 100%)}
     .glow{position:absolute;width:260px;height:260px;border-radius:50%;right:-70px;top:-80px;background:rgba(255,255,255,.16)}
@@ -542,7 +656,8 @@ function coverHtml(c, idx) {
     .chip{position:absolute;left:22px;top:24px;height:40px;padding:0 16px;border-radius:20px;background:rgba(255,255,255,.95);
           color:${t.dark};font-size:22px;font-weight:700;line-height:40px}
     .title{position:absolute;left:22px;right:14px;bottom:24px;color:#fff;font-size:34px;line-height:1.3;font-weight:700;
-           white-space:nowrap;text-shadow:0 2px 10px rgba(0,0,0,.18)}`);
+           white-space:nowrap;text-shadow:0 2px 10px rgba(0,0,0,.18)}`,
+  );
 }
 
 function introHtml(c) {
@@ -554,7 +669,8 @@ function introHtml(c) {
     </section>`;
   const ico = (d) => svg(34, 34, '0 0 24 24', d);
   const steps = ['在线提交', '律师对接', '方案解答'];
-  return doc(`
+  return doc(
+    `
     <div class="page fit">
       <header>
         <div class="circle"></div>
@@ -576,7 +692,8 @@ function introHtml(c) {
         ${svg(40, 40, '0 0 100 100', `<rect width="100" height="100" rx="24" fill="${ACCENT}"/><g transform="translate(11 12) scale(.78)">${scalesMark('#fff', 1.2)}</g>`)}
         <span>澄岚法律咨询 · 专业律师一对一解答</span>
       </footer>
-    </div>`, `
+    </div>`,
+    `
     .page{width:750px;height:1100px;overflow:hidden;background:#F2F7FD;display:flex;flex-direction:column}
     header{position:relative;flex:none;padding:44px 52px 66px;color:#fff;overflow:hidden;
            background:linear-gradient(135deg,${mix(t.color, '#ffffff', 0.1)} 0%,${t.dark} 100%)}
@@ -602,7 +719,8 @@ function introHtml(c) {
     .arrow{width:46px;height:3px;background:linear-gradient(90deg,#CFE6FF,${ACCENT});position:relative}
     .arrow:after{content:"";position:absolute;right:-2px;top:-6px;border:7px solid transparent;border-left:9px solid ${ACCENT}}
     footer{flex:none;margin-top:auto;padding:18px 0 30px;display:flex;align-items:center;justify-content:center;gap:14px;
-           font-size:24px;color:#8A94A6}`);
+           font-size:24px;color:#8A94A6}`,
+  );
 }
 
 const VIDEO = { w: 480, h: 240, fps: 20, seconds: 7 };
@@ -615,7 +733,8 @@ function videoHtml(c) {
     const d = 4.5 + (i % 4) * 0.9;
     return `<div class="bub" style="left:${x}px;width:${s}px;height:${s}px;animation-duration:${d}s;animation-delay:-${(i * 0.77).toFixed(2)}s"></div>`;
   }).join('');
-  return doc(`
+  return doc(
+    `
     <div class="v">
       ${bubbles}
       <div class="halo"></div>
@@ -627,7 +746,8 @@ function videoHtml(c) {
       </div>
       <div class="end">${svg(26, 26, '0 0 100 100', `<rect width="100" height="100" rx="24" fill="#fff"/><g transform="translate(11 12) scale(.78)">${scalesMark(t.dark, 1.3)}</g>`)}<span>澄岚法律咨询 · 点击“我要咨询”</span></div>
       <div class="bar"><i></i></div>
-    </div>`, `
+    </div>`,
+    `
     .v{position:relative;width:480px;height:240px;overflow:hidden;
        background:linear-gradient(125deg,${t.dark} 0%,${mix(t.dark, '#101a33', 0.45)} 100%)}
     .bub{position:absolute;bottom:-30px;border-radius:50%;background:rgba(255,255,255,.16);animation:rise linear infinite}
@@ -649,28 +769,17 @@ function videoHtml(c) {
          animation:fade .6s 4.6s both}
     .bar{position:absolute;left:0;right:0;bottom:0;height:4px;background:rgba(255,255,255,.15)}
     .bar i{display:block;height:100%;width:100%;background:#fff;transform-origin:left;animation:grow ${VIDEO.seconds}s linear both}
-    @keyframes grow{from{transform:scaleX(0)}to{transform:scaleX(1)}}`);
+    @keyframes grow{from{transform:scaleX(0)}to{transform:scaleX(1)}}`,
+  );
 }
 
 // ---------------------------------------------------------------------------
 // Rendering
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found on PATH; set CHROMIUM_PATH');
-}
-
 async function launch(extraArgs = []) {
-  const flags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...extraArgs];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  return chromium.launch({ executablePath: findChromium(), args: flags });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: run node scripts/ensure-chromium.mjs');
+  return chromium.launch({ executablePath, args: [...chromiumArgs, ...extraArgs] });
 }
 
 const written = [];
@@ -742,7 +851,9 @@ function run(cmd, argv, input) {
   return new Promise((ok, fail) => {
     const p = spawn(cmd, argv, { stdio: ['pipe', 'ignore', 'pipe'] });
     let err = '';
-    p.stderr.on('data', (d) => { err += d; });
+    p.stderr.on('data', (d) => {
+      err += d;
+    });
     p.on('error', fail);
     p.on('close', (code) => (code === 0 ? ok() : fail(new Error(`${cmd} exited ${code}: ${err.slice(-800)}`))));
     input(p.stdin);
@@ -758,25 +869,69 @@ async function encodeVideo(r, c, idx, out) {
   const f = TONES[idx % TONES.length];
   const tmpDir = mkdtempSync(join(tmpdir(), 'qx-video-'));
   const tmp = join(tmpDir, 'out.webm');
-  await run('ffmpeg', [
-    '-y', '-hide_banner', '-loglevel', 'error',
-    '-f', 'image2pipe', '-framerate', String(VIDEO.fps), '-c:v', 'png', '-i', '-',
-    '-f', 'lavfi', '-i', `sine=frequency=${f}:sample_rate=48000:duration=${VIDEO.seconds}`,
-    '-f', 'lavfi', '-i', `sine=frequency=${(f * 1.5).toFixed(2)}:sample_rate=48000:duration=${VIDEO.seconds}`,
-    '-filter_complex',
-    `[1:a][2:a]amix=inputs=2:normalize=0,volume=0.12,afade=t=in:d=0.6,afade=t=out:st=${VIDEO.seconds - 0.8}:d=0.8,aformat=channel_layouts=mono[a]`,
-    '-map', '0:v', '-map', '[a]',
-    '-c:v', 'libvpx-vp9', '-pix_fmt', 'yuv420p', '-b:v', '0', '-crf', '45', '-deadline', 'good', '-cpu-used', '2',
-    '-row-mt', '1', '-g', String(VIDEO.fps * 2),
-    '-c:a', 'libopus', '-b:a', '24k',
-    '-t', String(VIDEO.seconds), '-f', 'webm', tmp,
-  ], async (stdin) => {
-    for (let i = 0; i < frames; i++) {
-      const buf = await r.frameAt((i * 1000) / VIDEO.fps);
-      if (!stdin.write(buf)) await new Promise((ok) => stdin.once('drain', ok));
-    }
-    stdin.end();
-  });
+  await run(
+    'ffmpeg',
+    [
+      '-y',
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-f',
+      'image2pipe',
+      '-framerate',
+      String(VIDEO.fps),
+      '-c:v',
+      'png',
+      '-i',
+      '-',
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=${f}:sample_rate=48000:duration=${VIDEO.seconds}`,
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=${(f * 1.5).toFixed(2)}:sample_rate=48000:duration=${VIDEO.seconds}`,
+      '-filter_complex',
+      `[1:a][2:a]amix=inputs=2:normalize=0,volume=0.12,afade=t=in:d=0.6,afade=t=out:st=${VIDEO.seconds - 0.8}:d=0.8,aformat=channel_layouts=mono[a]`,
+      '-map',
+      '0:v',
+      '-map',
+      '[a]',
+      '-c:v',
+      'libvpx-vp9',
+      '-pix_fmt',
+      'yuv420p',
+      '-b:v',
+      '0',
+      '-crf',
+      '45',
+      '-deadline',
+      'good',
+      '-cpu-used',
+      '2',
+      '-row-mt',
+      '1',
+      '-g',
+      String(VIDEO.fps * 2),
+      '-c:a',
+      'libopus',
+      '-b:a',
+      '24k',
+      '-t',
+      String(VIDEO.seconds),
+      '-f',
+      'webm',
+      tmp,
+    ],
+    async (stdin) => {
+      for (let i = 0; i < frames; i++) {
+        const buf = await r.frameAt((i * 1000) / VIDEO.fps);
+        if (!stdin.write(buf)) await new Promise((ok) => stdin.once('drain', ok));
+      }
+      stdin.end();
+    },
+  );
   const buf = readFileSync(tmp);
   rmSync(tmpDir, { recursive: true, force: true });
   if (buf.length > VIDEO_LIMIT) throw new Error(`${out} is ${buf.length} bytes, over ${VIDEO_LIMIT}`);
@@ -810,17 +965,23 @@ async function verifyPlayback(browserArgs) {
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
-    const state = await page.waitForFunction(() => {
-      const v = /** @type {HTMLVideoElement} */ (document.getElementById('v'));
-      // @ts-ignore Chromium-only counter of decoded audio
-      const audio = v.webkitAudioDecodedByteCount ?? 0;
-      return v.readyState >= 3 && v.currentTime > 0.5 && audio > 0
-        ? { readyState: v.readyState, currentTime: v.currentTime, duration: v.duration, audio, w: v.videoWidth, h: v.videoHeight }
-        : null;
-    }, null, { timeout: 15000, polling: 100 });
+    const state = await page.waitForFunction(
+      () => {
+        const v = /** @type {HTMLVideoElement} */ (document.getElementById('v'));
+        // @ts-ignore Chromium-only counter of decoded audio
+        const audio = v.webkitAudioDecodedByteCount ?? 0;
+        return v.readyState >= 3 && v.currentTime > 0.5 && audio > 0
+          ? { readyState: v.readyState, currentTime: v.currentTime, duration: v.duration, audio, w: v.videoWidth, h: v.videoHeight }
+          : null;
+      },
+      null,
+      { timeout: 15000, polling: 100 },
+    );
     const s = await state.jsonValue();
-    console.log(`playback ok: case01.webm ${s.w}x${s.h}, ${s.duration.toFixed(2)} s, readyState ${s.readyState}, ` +
-      `t=${s.currentTime.toFixed(2)} s, audio decoded ${s.audio} bytes`);
+    console.log(
+      `playback ok: case01.webm ${s.w}x${s.h}, ${s.duration.toFixed(2)} s, readyState ${s.readyState}, ` +
+        `t=${s.currentTime.toFixed(2)} s, audio decoded ${s.audio} bytes`,
+    );
   } finally {
     await browser.close();
     await new Promise((ok) => server.close(ok));
@@ -906,17 +1067,20 @@ async function main() {
 }
 
 function report() {
-  const sum = (dir) => (existsSync(dir)
-    ? readdirSync(dir, { recursive: true }).reduce((n, f) => {
-      const p = join(dir, String(f));
-      const s = statSync(p);
-      return s.isFile() && extname(p) !== '.json' ? n + s.size : n;
-    }, 0)
-    : 0);
+  const sum = (dir) =>
+    existsSync(dir)
+      ? readdirSync(dir, { recursive: true }).reduce((n, f) => {
+          const p = join(dir, String(f));
+          const s = statSync(p);
+          return s.isFile() && extname(p) !== '.json' ? n + s.size : n;
+        }, 0)
+      : 0;
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   console.log(`wrote ${written.length} files`);
   const qx = sum(QX);
-  const pub = ['favicon.png', 'icon-192.png', 'icon-512.png'].map((f) => join(PUB, f)).filter(existsSync)
+  const pub = ['favicon.png', 'icon-192.png', 'icon-512.png']
+    .map((f) => join(PUB, f))
+    .filter(existsSync)
     .reduce((n, f) => n + statSync(f).size, 0);
   const media = sum(MEDIA);
   console.log(`client images ${kb(qx + pub)}, server media ${kb(media)}, total ${kb(qx + pub + media)}`);

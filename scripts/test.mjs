@@ -1,10 +1,11 @@
 #!/usr/bin/env node
-// `npm test`: typecheck, unit and server tests, client build, browser tests. Every stage runs even
+// `npm test`: typecheck, lint, unit and server tests, client build, browser tests. Every stage runs even
 // when an earlier one failed (except the browser tests, which need a fresh build and a browser), and
 // the run ends with a summary whose last line counts the tests of both runners.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { bin, buildClient, isMain, root, run, typecheck, typecheckProjects } from './build.mjs';
+import { lint } from './lint.mjs';
 
 const reportDir = join(root, 'test-results');
 const unitReport = join(reportDir, 'unit-report.json');
@@ -64,6 +65,7 @@ async function main() {
 
   // e2e and bench code is checked too: Playwright strips types without checking them.
   await stage('typecheck', () => typecheck([...typecheckProjects, 'tsconfig.node.json']));
+  await stage('lint', () => lint());
 
   const unit = await stage('unit and server tests (vitest)', () =>
     run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile=${unitReport}`]),

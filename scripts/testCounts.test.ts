@@ -1,6 +1,5 @@
 // The closing line of `npm test` is read by CI, so its counts must match what the runners report.
 import { describe, expect, it } from 'vitest';
-// @ts-expect-error plain JavaScript module without type declarations
 import { countPlaywright, countVitest } from './test.mjs';
 
 describe('test counts', () => {
@@ -11,7 +10,10 @@ describe('test counts', () => {
       numPendingTests: 1,
       numTodoTests: 1,
       testResults: [
-        { status: 'failed', assertionResults: [{ status: 'passed' }, { status: 'failed' }, { status: 'skipped' }, { status: 'todo' }] },
+        {
+          status: 'failed',
+          assertionResults: [{ status: 'passed' }, { status: 'failed' }, { status: 'skipped' }, { status: 'todo' }],
+        },
         { status: 'failed', message: "Cannot find module './missing'", assertionResults: [] },
         { status: 'passed', assertionResults: [{ status: 'passed' }] },
       ],

@@ -8,6 +8,7 @@ import { loadConfig } from './config';
 import { installBackHandling } from './platform/appLifecycle';
 import { qxNavigator } from './qxCustom/navigator/qxNavigator';
 import { QXPreferences } from './qxCustom/QXPreferences';
+import { registerServiceWorker } from './serviceWorker/registerServiceWorker';
 import './styles.css';
 
 const EARLY_READY_WAIT_MS = 300;
@@ -33,3 +34,4 @@ async function main(): Promise<void> {
 }
 
 void main();
+registerServiceWorker();

@@ -9,6 +9,7 @@ import { readBodiesAsJson } from './http/bodies';
 import { installErrorHandler } from './http/errors';
 import { loggerOptions } from './http/logging';
 import type { RoutesPlugin } from './http/routesPlugin';
+import { timeoutOptions } from './http/timeouts';
 import { createMessaging } from './im/messaging';
 import { createSigner } from './im/signature';
 import { createTencentSigIssuer } from './im/tencent/userSig';
@@ -26,7 +27,7 @@ import { loginRoutes } from './routes/login';
 import { miniProgramRoutes } from './routes/miniProgram';
 import { resolveSettings, type Settings } from './settings';
 import { chooseSender } from './sms/chooseSender';
-import { SmsCodeService } from './sms/SmsCodeService';
+import { SmsCodeService, smsLimits } from './sms/SmsCodeService';
 import { clientRoutes } from './web/client';
 import { pageRoutes } from './web/pages';
 
@@ -65,6 +66,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     const app = Fastify({
       logger: loggerOptions(settings.log, settings.logStream),
       bodyLimit: 1024 * 1024,
+      ...timeoutOptions(settings.limits),
       schemaErrorFormatter: (errors) => Object.assign(new Error('invalid request members'), { validation: errors }),
     });
     app.addHook('onClose', async () => {
@@ -76,7 +78,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     const qx: AppContext = {
       settings,
       repos,
-      smsCodes: new SmsCodeService(repos.smsCodes, sender, settings.now, settings.smsAddressLimit, (err) =>
+      smsCodes: new SmsCodeService(repos.smsCodes, repos.signInAttempts, sender, settings.now, smsLimits(settings), (err) =>
         app.log.error({ err }, 'SMS delivery failed'),
       ),
       outbox,

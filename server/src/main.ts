@@ -2,6 +2,7 @@
 
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
+import { DatabaseDamaged } from './db/damaged';
 import { announce, complain } from './log';
 import { readSettings, SettingsError } from './settings';
 
@@ -26,6 +27,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  complain(err instanceof SettingsError ? `Settings: ${err.message}` : err);
+  complain(err instanceof SettingsError ? `Settings: ${err.message}` : err instanceof DatabaseDamaged ? err.message : err);
   process.exit(1);
 });

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { defaultImLimits } from './im/limits';
+import { defaultLimitSettings } from './limitSettings';
 import { defaultSettings, readSettings } from './settings';
 
 describe('readSettings', () => {
@@ -47,8 +49,10 @@ describe('readSettings', () => {
       uploadDir: '/srv/up',
       log: false,
       smsAddressLimit: 5,
+      limits: defaultLimitSettings,
       tencentSms: null,
       tim: null,
+      imLimits: defaultImLimits,
       imSigTtlSeconds: 60,
       now: undefined,
     });

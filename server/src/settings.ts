@@ -3,9 +3,11 @@
 
 import { randomBytes } from 'node:crypto';
 import { integer, SettingsError, text } from './env';
+import { defaultImLimits, type ImLimits, readImLimits } from './im/limits';
 import { readTimSettings, type TimSettings } from './im/tencent/timSettings';
-import { readTencentSmsSettings, type TencentSmsSettings } from './sms/tencent/smsSettings';
+import { defaultLimitSettings, type LimitSettings, readLimitSettings } from './limitSettings';
 import type { SmsSender } from './sms/SmsSender';
+import { readTencentSmsSettings, type TencentSmsSettings } from './sms/tencent/smsSettings';
 
 export { SettingsError };
 
@@ -49,6 +51,10 @@ export interface Settings {
   log: boolean;
   /** SMS codes one client address may ask for per hour (QX_SMS_ADDRESS_LIMIT). */
   smsAddressLimit: number;
+  /** What one client may do and how long the server waits for it (QX_* in limitSettings.ts). */
+  limits: LimitSettings;
+  /** What one messaging account and connection may use (QX_IM_MAX_CONNECTIONS and the other QX_IM_* limits). */
+  imLimits: ImLimits;
   /** Clock in milliseconds since the epoch; tests replace it. */
   now: () => number;
   /**
@@ -81,6 +87,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   wechatUniversalLink: 'https://qx.example.com/app/',
   log: true,
   smsAddressLimit: 20,
+  limits: defaultLimitSettings,
+  imLimits: defaultImLimits,
   now: Date.now,
 });
 
@@ -115,6 +123,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     wechatUniversalLink: text(env, 'QX_WECHAT_LINK', d.wechatUniversalLink),
     log: log === '1',
     smsAddressLimit: integer(env, 'QX_SMS_ADDRESS_LIMIT', d.smsAddressLimit, 1, 100000),
+    limits: readLimitSettings(env),
+    imLimits: readImLimits(env),
     now: d.now,
   };
 }

@@ -1,6 +1,6 @@
-import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
-import { QxSplashLook } from './splashLook';
+import { type ComponentType, lazy, type LazyExoticComponent, Suspense, useState } from 'react';
 import type { PageCode } from './pageCode';
+import { QxSplashLook } from './splashLook';
 
 // one lazy component per page's code, typed by the code it was made from
 const lazyScreens = new WeakMap<object, unknown>();
@@ -20,12 +20,15 @@ function lazyScreen<P extends object>(code: PageCode<ComponentType<P>>): LazyExo
  * later redraw never swaps the one for the other and rebuilds the page.
  */
 export function PageScreen<P extends object>({ code, props }: { code: PageCode<ComponentType<P>>; props: P }) {
-  const [Ready] = useState(() => code.ready);
-  if (Ready) return <Ready {...props} />;
-  const Lazy = lazyScreen(code);
+  const [screen] = useState(() => {
+    const ready = code.ready;
+    return ready ? { Page: ready, waits: false } : { Page: lazyScreen(code), waits: true };
+  });
+  const { Page } = screen;
+  if (!screen.waits) return <Page {...props} />;
   return (
     <Suspense fallback={<QxSplashLook />}>
-      <Lazy {...props} />
+      <Page {...props} />
     </Suspense>
   );
 }

@@ -2,7 +2,7 @@ import { QxLoginPage } from '../qxMine/qxLoginPage';
 import { QxWebPage } from '../qxMine/qxWebPage';
 import { PageCode } from './pageCode';
 import { QxSplashPage } from './qxSplashPage';
-import { registerPageTable, type PageTable } from './routes';
+import { type PageTable, registerPageTable } from './routes';
 
 // Where each move's page lives. The splash, the login page (the signed-out first screen) and the
 // agreement documents it opens come with the app's first code; every other page is fetched when a

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerPages } from './pageTable';
 import { FakeConnectivity, setConnectivity } from '../platform/connectivity';
 import { setPackageInfo } from '../platform/packageInfo';
 import { qxGlobals } from '../qxCustom/globals';
 import { PrefKeys } from '../qxCustom/QXPreferences';
 import { openPrefs, type SentRequest } from '../qxMine/testSupport';
+import { registerPages } from './pageTable';
 import { QXMainPage } from './QXMainPage';
 
 // the app registers its pages at start; these tests follow pages from one to another
@@ -50,7 +50,10 @@ function start(current: 'online' | 'none', agreement: () => unknown) {
 
 describe('the splash', () => {
   it('waits offline without a request, one log line per event, then goes on when a connection comes', async () => {
-    const sent = start('none', () => ({ code: 1, data: { user_agreement_url: 'https://x/a', privacy_agreement_url: 'https://x/p' } }));
+    const sent = start('none', () => ({
+      code: 1,
+      data: { user_agreement_url: 'https://x/a', privacy_agreement_url: 'https://x/p' },
+    }));
     await act(async () => {});
     act(() => net.emit('none'));
     expect(logs.filter((l) => l === '无网++++++')).toHaveLength(2);

@@ -3,7 +3,16 @@ import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { qxNavigator } from '../qxCustom/navigator/qxNavigator';
 import { PageCode } from './pageCode';
-import { openCaseDetail, openChat, openFeedback, prefetchTabar, registerPageTable, showTabar, type ChatPush, type PageTable } from './routes';
+import {
+  type ChatPush,
+  openCaseDetail,
+  openChat,
+  openFeedback,
+  type PageTable,
+  prefetchTabar,
+  registerPageTable,
+  showTabar,
+} from './routes';
 
 /** Code that arrives when the test says so; each fetch can be answered or refused. */
 function gated<T>() {

@@ -1,7 +1,7 @@
 // The navigation hub: every move from one page to another. Pages call these functions and never
 // import one another. The pages themselves are reached through a table that the app registers at
 // start (pageTable.ts), so this module knows no page and a page importing it closes no cycle.
-import { createElement, type ComponentType, type ReactNode } from 'react';
+import { type ComponentType, createElement, type ReactNode } from 'react';
 import type { CaseDetail } from '../../../contract/api';
 import type { FiledRecord } from '../qxCustom/filedRecords';
 import { qxPushController, qxPushControllerMV } from '../qxCustom/navigator/qxNavigator';

@@ -4,7 +4,8 @@ import { readyBeforeFirstRender, sendStartupRequestsEarly, takeEarlyAgreement } 
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  takeEarlyAgreement();
+  // drop a request a test left behind; nobody is left to wait for it
+  void takeEarlyAgreement();
 });
 
 describe('start-up requests sent early', () => {

@@ -1,6 +1,6 @@
 import { qxGlobals } from '../qxCustom/globals';
+import { type Reply, replyData, requestAgreenmentQx, requestInitQx } from '../qxCustom/qxDioPage';
 import { isJsonObject, qxisEmpty } from '../qxCustom/qxisEmpty';
-import { replyData, requestAgreenmentQx, requestInitQx, type Reply } from '../qxCustom/qxDioPage';
 
 let early: Promise<Reply | null> | null = null;
 

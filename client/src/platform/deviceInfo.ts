@@ -1,5 +1,5 @@
-import { isNativePlatform } from './native';
 import { invokeChannel } from './methodChannel';
+import { isNativePlatform } from './native';
 
 export interface DeviceInfoPort {
   /** The IMEI, or nothing where the device does not give it. Rejects on a platform failure. */

@@ -48,7 +48,10 @@ describe('web WeChat bridge', () => {
 
     reply(tab, { type: MINI_READY });
     expect(tab.posted).toEqual([
-      [{ type: MINI_LAUNCH, userName: 'gh_mini', path: 'pages/x.html?video_id=1&token=SECRET', miniProgramType: 0 }, 'http://app.test'],
+      [
+        { type: MINI_LAUNCH, userName: 'gh_mini', path: 'pages/x.html?video_id=1&token=SECRET', miniProgramType: 0 },
+        'http://app.test',
+      ],
     ]);
     reply(tab, 'not an object');
     reply(tab, { type: MINI_OPENED });

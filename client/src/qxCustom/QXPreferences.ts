@@ -70,7 +70,7 @@ function decode(text: string): Stored | undefined {
   try {
     const v: unknown = JSON.parse(text);
     if (typeof v === 'string') return v;
-    if (Array.isArray(v) && v.every((e) => typeof e === 'string')) return v as string[];
+    if (Array.isArray(v) && v.every((e) => typeof e === 'string')) return v;
   } catch {
     // not ours or damaged: absent
   }
@@ -88,5 +88,4 @@ export const PrefKeys = {
 export const readValue = (key: string): string => QXPreferences.instance.readValue(key);
 export const writeValue = (key: string, value: string): void => QXPreferences.instance.writeValue(key, value);
 export const readListValue = (key: string): string[] => QXPreferences.instance.readListValue(key);
-export const writeListValue = (key: string, list: readonly string[]): void =>
-  QXPreferences.instance.writeListValue(key, list);
+export const writeListValue = (key: string, list: readonly string[]): void => QXPreferences.instance.writeListValue(key, list);

@@ -1,6 +1,6 @@
 import { isJsonObject } from './qxisEmpty';
-import { PrefKeys, readListValue, writeListValue } from './QXPreferences';
 import { qxLog } from './qxLog';
+import { PrefKeys, readListValue, writeListValue } from './QXPreferences';
 
 /**
  * A filed consultation: the filing reply's `data` extended by `mptype`, `service_name`, `type`

@@ -5,7 +5,7 @@ import { jumpChatState, WAITING_TOAST } from './jumpChatState';
 const calls = vi.hoisted(() => ({
   chat: [] as Array<{ record: unknown; onClose: () => void }>,
   mini: [] as unknown[],
-  miniAnswer: true as boolean,
+  miniAnswer: true,
   toasts: [] as unknown[],
 }));
 

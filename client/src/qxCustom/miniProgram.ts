@@ -1,8 +1,8 @@
 import { wechat } from '../platform/wechat';
 import type { FiledRecord } from './filedRecords';
 import { qxAppTitle, qxGlobals } from './globals';
-import { PrefKeys, readValue } from './QXPreferences';
 import { qxLog } from './qxLog';
+import { PrefKeys, readValue } from './QXPreferences';
 
 const LAUNCH_PAGE = 'pages/PaymentSuccessful/PaymentSuccessful.html';
 /** The released version of the mini program. */

@@ -1,17 +1,18 @@
 import {
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
-  type MouseEvent,
-  type ReactNode,
 } from 'react';
-import { defaultChatConfig, ChatViewModel, FIRST_PAGE } from '../chatkit/core/chatViewModel';
+import { ChatViewModel, defaultChatConfig, FIRST_PAGE } from '../chatkit/core/chatViewModel';
 import { InputController } from '../chatkit/core/inputController';
-import { ConversationType, ElemType, type ChatMessage, type ConversationTypeValue } from '../chatkit/core/messagingPort';
+import { type ChatMessage, ConversationType, type ConversationTypeValue, ElemType } from '../chatkit/core/messagingPort';
 import type { MoreActionsConfig } from '../chatkit/core/moreActions';
 import { throttleOnce } from '../chatkit/core/throttle';
 import { voicePlayer } from '../chatkit/media/voicePlayer';
@@ -19,7 +20,7 @@ import { ChatScopeContext, type ChatScopeValue } from '../chatkit/views/chatCont
 import { ChatDropZone } from '../chatkit/views/ChatDropZone';
 import { InputBar } from '../chatkit/views/InputBar';
 import { MessageList } from '../chatkit/views/MessageList';
-import { MessageMenu, type MenuTarget } from '../chatkit/views/MessageMenu';
+import { type MenuTarget, MessageMenu } from '../chatkit/views/MessageMenu';
 import { MultiSelectPanel } from '../chatkit/views/MultiSelectPanel';
 import { themeStyle } from '../chatkit/views/themeStyle';
 import { useKeyboardBox } from '../chatkit/views/useKeyboardBox';
@@ -208,7 +209,9 @@ export function QxChatBasePage({
   useEffect(() => () => hidePanels.cancel(), [hidePanels]);
 
   const onCardTapRef = useRef(onCardTap);
-  onCardTapRef.current = onCardTap;
+  useLayoutEffect(() => {
+    onCardTapRef.current = onCardTap;
+  }, [onCardTap]);
   const renderCustom = useCallback(
     (m: ChatMessage) => (m.elem.type === ElemType.CUSTOM ? <LegalContactCard onTap={() => onCardTapRef.current()} /> : null),
     [],
@@ -243,11 +246,16 @@ export function QxChatBasePage({
     dismissKeyboard();
   };
 
+  // false until a build with this model has reached the screen (this page's effect records it);
+  // state would have to draw the whole chat a second time to learn that
+  // eslint-disable-next-line react-hooks/refs -- render history, read only by the scope's effect
+  const isBuild = built.current === model;
+
   return (
     <ChatModelScope
       conversationID={convID}
       conversationType={convType}
-      isBuild={built.current === model}
+      isBuild={isBuild}
       model={model}
       extraValues={extra}
       inputController={inputController}

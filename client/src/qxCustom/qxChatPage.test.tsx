@@ -1,11 +1,11 @@
-import { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMessaging } from '../chatkit/testing/fakeMessaging';
 import { resetChatCoreForTests } from '../chatkit/testing/resets';
 import { FakeUrlLauncher, setUrlLauncher } from '../platform/urlLauncher';
 import { FakeWechat, setWechat } from '../platform/wechat';
-import { openPrefs, stubBackend, type SentRequest } from '../qxMine/testSupport';
+import { openPrefs, type SentRequest, stubBackend } from '../qxMine/testSupport';
 import { qxGlobals } from './globals';
 import { _getConvID, _getConvType, CARD_DOUBLE_TAP_MS, LegalContactCard, PANEL_HIDE_MS } from './qxChatBasePage';
 import { QxChatPage } from './qxChatPage';
@@ -45,9 +45,7 @@ afterEach(() => {
 });
 
 function openPage(record: Record<string, unknown> = RECORD, onClose = vi.fn()) {
-  const view = render(
-    <QxChatPage serviceTencentId="qx_svc_2" showName="法律小助手" onClose={onClose} record={record} />,
-  );
+  const view = render(<QxChatPage serviceTencentId="qx_svc_2" showName="法律小助手" onClose={onClose} record={record} />);
   return { ...view, onClose };
 }
 
@@ -113,9 +111,9 @@ describe('chat page', () => {
     const list = screen.getByTestId('chat-message-list');
     fireEvent.touchMove(list);
     fireEvent.touchMove(list);
-    act(() => vi.advanceTimersByTime(PANEL_HIDE_MS - 1));
+    act(() => void vi.advanceTimersByTime(PANEL_HIDE_MS - 1));
     expect(screen.queryByRole('listbox', { name: '表情' })).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(screen.queryByRole('listbox', { name: '表情' })).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: '表情' }));
@@ -148,13 +146,13 @@ describe('contact card', () => {
     const card = screen.getByRole('button');
     expect(card.textContent).toBe('点击添加法务老师微信法务名片');
     fireEvent.click(card);
-    act(() => vi.advanceTimersByTime(CARD_DOUBLE_TAP_MS));
+    act(() => void vi.advanceTimersByTime(CARD_DOUBLE_TAP_MS));
     expect(onTap).toHaveBeenCalledTimes(1);
 
     fireEvent.click(card);
-    act(() => vi.advanceTimersByTime(100));
+    act(() => void vi.advanceTimersByTime(100));
     fireEvent.click(card);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(onTap).toHaveBeenCalledTimes(1);
 
     const menu = fireEvent.contextMenu(card);

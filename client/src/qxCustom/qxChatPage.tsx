@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { EP } from '../../../contract/api';
 import { displayText } from '../../../contract/values';
 import type { MoreActionsConfig } from '../chatkit/core/moreActions';
@@ -8,12 +8,12 @@ import { isOn, qxGlobals, subscribeGlobals } from './globals';
 import { pushMiniPage } from './miniProgram';
 import { qxPushController } from './navigator/qxNavigator';
 import { useCurrentRoute } from './navigator/routeContext';
-import { QxChatBasePage, type ConversationRecord } from './qxChatBasePage';
+import { type ConversationRecord, QxChatBasePage } from './qxChatBasePage';
 import { requestDataQx } from './qxDioPage';
 import { qxImgName } from './qxImgName';
 import { qxisEmpty } from './qxisEmpty';
 import { qxLog, redactedJson } from './qxLog';
-import { ToastChannel, pushToastOverlay, qxshowToast } from './toast/toast';
+import { pushToastOverlay, qxshowToast, ToastChannel } from './toast/toast';
 import { ToastOverlay } from './toast/ToastOverlay';
 import './qxChatPage.css';
 
@@ -73,7 +73,9 @@ export function QxChatPage({ serviceTencentId, showName, onClose, record }: QxCh
   const route = useCurrentRoute();
   const greeted = useRef(false);
   const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
+  useLayoutEffect(() => {
+    onCloseRef.current = onClose;
+  }, [onClose]);
   const miniMode = useSyncExternalStore(subscribeGlobals, () => qxGlobals.isMiniProgramMode);
 
   useEffect(() => pushToastOverlay(channel), [channel]);

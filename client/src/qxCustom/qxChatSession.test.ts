@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultChatTheme } from '../chatkit/core/theme';
 import { FakeMessaging } from '../chatkit/testing/fakeMessaging';
 import { resetChatCoreForTests } from '../chatkit/testing/resets';
-import { openPrefs, stubBackend, type SentRequest } from '../qxMine/testSupport';
-import { imSocketUrl, qxChatTheme, setChatConfig, _qxChatInstance } from './qxChatSession';
+import { openPrefs, type SentRequest, stubBackend } from '../qxMine/testSupport';
+import { _qxChatInstance, imSocketUrl, qxChatTheme, setChatConfig } from './qxChatSession';
 
 let fake: FakeMessaging;
 beforeEach(async () => {

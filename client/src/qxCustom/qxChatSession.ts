@@ -8,9 +8,9 @@
 import { CODE_NEED_LOGIN, EP } from '../../../contract/api';
 import { IM_PATH } from '../../../contract/im';
 import { LocalMessaging, type SocketLike } from '../chatkit/adapters/local';
-import { getChatCore, setMessagingPortFactory, type ChatCore } from '../chatkit/core/chatCore';
+import { type ChatCore, getChatCore, setMessagingPortFactory } from '../chatkit/core/chatCore';
 import type { MessagingPort, SdkListener, UserSigGrant } from '../chatkit/core/messagingPort';
-import { defaultChatTheme, type ChatTheme } from '../chatkit/core/theme';
+import { type ChatTheme, defaultChatTheme } from '../chatkit/core/theme';
 import { installKitHost } from '../chatkit/kitHost';
 import { apiBaseUrl, qxConfig } from '../config';
 import { connectivity } from '../platform/connectivity';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePreferences } from '../platform/preferences';
 import { setPackageInfo } from '../platform/packageInfo';
+import { FakePreferences } from '../platform/preferences';
 import { qxGlobals } from './globals';
 import { requestDataQx, requestInitQx } from './qxDioPage';
 import { QXPreferences } from './QXPreferences';
@@ -95,7 +95,11 @@ describe('requestDataQx', () => {
     const reply = await requestDataQx('kvt/init/init', {});
     expect(reply).toBeNull();
     expect(logs.some((l) => l.startsWith(logged))).toBe(true);
-    expect(rootToastChannel().getSnapshot().every((t) => t.leaving)).toBe(true);
+    expect(
+      rootToastChannel()
+        .getSnapshot()
+        .every((t) => t.leaving),
+    ).toBe(true);
   });
 
   it('decodes JSON served as plain text and hands back an empty object as it is', async () => {
@@ -112,7 +116,8 @@ describe('requestDataQx', () => {
       vi.fn(
         (_url: string, init: RequestInit) =>
           new Promise((_resolve, reject) => {
-            init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+            // as fetch does: it fails with the signal's reason, which the client makes an Error
+            init.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error));
           }),
       ),
     );

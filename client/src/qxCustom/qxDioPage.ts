@@ -1,5 +1,5 @@
 // The backend request client: every call to the backend goes through requestDataQx.
-import { EP, type AgreementData, type InitData } from '../../../contract/api';
+import { type AgreementData, EP, type InitData } from '../../../contract/api';
 import { apiBaseUrl, qxConfig } from '../config';
 import { packageInfo } from '../platform/packageInfo';
 import { notifyGlobals, qxappbundlelabel, qxchannel, qxGlobals, qxpkg } from './globals';
@@ -10,8 +10,8 @@ import { dismissAllToasts } from './toast/toast';
 
 export type JsonBody = Record<string, unknown>;
 
-/** Decoded reply, as the backend sent it: normally the envelope object. */
-export type Reply = unknown;
+/** Decoded reply, as the backend sent it (any JSON value): normally the envelope object. */
+export type Reply = null | boolean | number | string | Reply[] | { [member: string]: Reply };
 
 class StatusError extends Error {}
 
@@ -55,7 +55,7 @@ export async function requestDataQx(path: string, body: JsonBody): Promise<Reply
     }
     if (status < 200 || status > 299) throw new StatusError(`HTTP ${status}`);
     // decoded before the status is looked at: a 2xx body that is not JSON is a failure like any other
-    const decoded: unknown = JSON.parse(text);
+    const decoded = JSON.parse(text) as Reply;
     if (status !== 200) {
       dismissAllToasts();
       qxLog('出错');
@@ -98,7 +98,9 @@ export function requestInitQx(): void {
     // a success code without a data object carries no values: the earlier ones stay
     if (!isJsonObject(data)) return;
     const d: Partial<Record<keyof InitData, unknown>> = data;
-    qxGlobals.miniProgramId = String(d.xcx_id ?? null);
+    // the member's text form; JSON's own form of a missing one is "null"
+    const id = d.xcx_id ?? null;
+    qxGlobals.miniProgramId = typeof id === 'string' ? id : JSON.stringify(id);
     qxGlobals.isMiniProgramMode = d.is_xcx;
     qxGlobals.isChatOpen = d.is_chat;
     qxGlobals.icpRecordText = d.icp_record;

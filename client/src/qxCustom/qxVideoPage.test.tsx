@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { qxNavigator } from './navigator/qxNavigator';
 import { RouteContext } from './navigator/routeContext';
 import { QxVideoPage } from './qxVideoPage';

@@ -5,7 +5,5 @@ import { qxLog } from './qxLog';
  * The chat code is loaded on demand so that the first screen does not carry it.
  */
 export function setChatConfig(): void {
-  void import('./qxChatSession')
-    .then((m) => m.setChatConfig())
-    .catch((e: unknown) => qxLog(`聊天初始化失败++++${String(e)}`));
+  void import('./qxChatSession').then((m) => m.setChatConfig()).catch((e: unknown) => qxLog(`聊天初始化失败++++${String(e)}`));
 }

@@ -41,8 +41,14 @@ describe('statement page', () => {
 describe('statement line texts', () => {
   it.each([
     [{ admin_id: 1 }, { company: '当前授权公司', link: '个人信息保护声明', content: '' }],
-    [{ full_name: '甲公司', statement_title: '声明', statement_content: '<p>x</p>' }, { company: '甲公司', link: '声明', content: '<p>x</p>' }],
-    [{ full_name: null, statement_title: 7, statement_content: { html: 1 } }, { company: '当前授权公司', link: '个人信息保护声明', content: '' }],
+    [
+      { full_name: '甲公司', statement_title: '声明', statement_content: '<p>x</p>' },
+      { company: '甲公司', link: '声明', content: '<p>x</p>' },
+    ],
+    [
+      { full_name: null, statement_title: 7, statement_content: { html: 1 } },
+      { company: '当前授权公司', link: '个人信息保护声明', content: '' },
+    ],
   ])('%j', (info, texts) => {
     expect(statementTexts(info)).toEqual(texts);
   });

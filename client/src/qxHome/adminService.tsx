@@ -4,7 +4,7 @@ import type { StatementPageProps } from '../app/routes';
 import { qxNavigator } from '../qxCustom/navigator/qxNavigator';
 import { useCurrentRoute } from '../qxCustom/navigator/routeContext';
 import { QxTitleBar } from '../qxCustom/QxTitleBar';
-import { sanitizeStatement, type SafeStatement } from './consult/statementHtml';
+import { type SafeStatement, sanitizeStatement } from './consult/statementHtml';
 import './adminService.css';
 
 export const STATEMENT_PAGE_TITLE = '个人信息保护申明';

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { EP } from '../../../contract/api';
 import { displayText } from '../../../contract/values';
-import { openConsult, type CaseDetailPageProps } from '../app/routes';
-import { QxNetImage } from '../qxCustom/QxNetImage';
-import { QxTitleBar } from '../qxCustom/QxTitleBar';
+import { type CaseDetailPageProps, openConsult } from '../app/routes';
 import { replyCode, replyData, requestDataQx } from '../qxCustom/qxDioPage';
 import { isJsonObject, qxisEmpty } from '../qxCustom/qxisEmpty';
+import { QxNetImage } from '../qxCustom/QxNetImage';
+import { QxTitleBar } from '../qxCustom/QxTitleBar';
 import { QxVideoPage } from '../qxCustom/qxVideoPage';
 import './qxCaseDetailPage.css';
 

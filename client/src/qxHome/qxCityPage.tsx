@@ -10,8 +10,8 @@ import type { SmallCityModel } from './city/qxCitysModel';
 import { IndexedCityList } from './cityPicker/IndexedCityList';
 import './cityPicker/cityPicker.css';
 
-export { IndexedCityList } from './cityPicker/IndexedCityList';
 export { ChooseCityClass } from './cityPicker/ChooseCityClass';
+export { IndexedCityList } from './cityPicker/IndexedCityList';
 
 /** Group header: the letter, or the hot-city title over the hot cities. */
 function cityItems(entry: SmallCityModel | undefined) {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ElemType, type ChatConversation, type ChatMessage, type MessageElem } from '../chatkit/core/messagingPort';
+import { type ChatConversation, type ChatMessage, ElemType, type MessageElem } from '../chatkit/core/messagingPort';
 import { lastMessageText } from './conversationPanel';
 
-const conv = (last: Partial<ChatMessage> & { elem: MessageElem } | null): ChatConversation => ({
+const conv = (last: (Partial<ChatMessage> & { elem: MessageElem }) | null): ChatConversation => ({
   conversationID: 'c2c_qx_svc_1',
   type: 1,
   userID: 'qx_svc_1',
@@ -23,6 +23,6 @@ describe('the subtitle of a conversation row', () => {
     ['a recall by the assistant', { isRevoked: true, elem: { type: ElemType.TEXT, text: '' } }, '对方撤回了一条消息'],
     ['a recall by the user', { isRevoked: true, isSelf: true, elem: { type: ElemType.TEXT, text: '' } }, '你撤回了一条消息'],
   ] as const)('%s', (_name, last, text) => {
-    expect(lastMessageText(conv(last as never))).toBe(text);
+    expect(lastMessageText(conv(last))).toBe(text);
   });
 });

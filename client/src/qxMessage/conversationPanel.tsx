@@ -1,5 +1,5 @@
 import { openChat } from '../app/routes';
-import { ElemType, type ChatConversation } from '../chatkit/core/messagingPort';
+import { type ChatConversation, ElemType } from '../chatkit/core/messagingPort';
 import { Avatar } from '../chatkit/views/Avatar';
 import { ConversationList } from '../chatkit/views/ConversationList';
 import { revokedText } from '../chatkit/views/revokedText';

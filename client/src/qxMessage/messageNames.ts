@@ -2,7 +2,7 @@
 // service account id. Records are read afresh on every call.
 
 import { c2cConversationID } from '../chatkit/core/messagingPort';
-import { parseFiledRecord, type FiledRecord } from '../qxCustom/filedRecords';
+import { type FiledRecord, parseFiledRecord } from '../qxCustom/filedRecords';
 import { PrefKeys, readListValue } from '../qxCustom/QXPreferences';
 
 export const NO_RECORD_NAME = '助手';

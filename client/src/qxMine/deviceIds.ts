@@ -4,6 +4,7 @@ import { Oaid } from '../oaid/Oaid';
 import { deviceInfo } from '../platform/deviceInfo';
 import { qxpkg } from '../qxCustom/globals';
 import { requestDataQx } from '../qxCustom/qxDioPage';
+import { qxLog } from '../qxCustom/qxLog';
 
 export const UNKNOWN_OAID = 'Unknown OAID';
 
@@ -35,7 +36,7 @@ export async function requestActivationqx(): Promise<void> {
   try {
     oaid = await obtainOaid();
   } catch (e) {
-    console.debug(`OAID读取失败++++${String(e)}`);
+    qxLog(`OAID读取失败++++${String(e)}`);
     return;
   }
   let imei = '';
@@ -47,7 +48,7 @@ export async function requestActivationqx(): Promise<void> {
   try {
     await requestDataQx(EP.activation, { pkg: qxpkg, imei, oaid });
   } catch (e) {
-    console.debug(`激活上报异常++++${String(e)}`);
+    qxLog(`激活上报异常++++${String(e)}`);
   }
 }
 

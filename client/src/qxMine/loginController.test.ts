@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EP } from '../../../contract/api';
-import { AGREEMENT_DELAY_MS, LoginController, TABAR_PREFETCH_MS, type LoginDeps } from './loginController';
+import { AGREEMENT_DELAY_MS, LoginController, type LoginDeps, TABAR_PREFETCH_MS } from './loginController';
 
 interface Sent {
   path: string;

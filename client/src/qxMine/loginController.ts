@@ -1,12 +1,12 @@
 // State and operations of the login page. The page draws the snapshot, moves the focus and forwards
 // taps; what is checked, sent, stored and shown is decided here.
 import { EP } from '../../../contract/api';
-import { prefetchTabar, showTabar, openWebPage } from '../app/routes';
+import { openWebPage, prefetchTabar, showTabar } from '../app/routes';
 import { Store } from '../chatkit/core/store';
 import { setSystemBarStyle } from '../platform/systemBar';
 import { qxpkg } from '../qxCustom/globals';
 import { dismissKeyboard } from '../qxCustom/keyboard';
-import { replyCode, replyData, replyMsg, requestDataQx, type JsonBody } from '../qxCustom/qxDioPage';
+import { type JsonBody, replyCode, replyData, replyMsg, requestDataQx } from '../qxCustom/qxDioPage';
 import { isJsonObject, qxisEmpty } from '../qxCustom/qxisEmpty';
 import { loadingView } from '../qxCustom/qxloadingPage';
 import { PrefKeys, readValue } from '../qxCustom/QXPreferences';

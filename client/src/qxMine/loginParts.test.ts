@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DwopoaidsPlatform } from '../dwopoaids/Dwopoaids';
-import { setChannelInvoker } from '../platform/methodChannel';
 import { setDeviceInfo } from '../platform/deviceInfo';
+import { setChannelInvoker } from '../platform/methodChannel';
 import { CountdownController, countdownLabel } from './countdown';
 import { loginIdentifiers, obtainOaid, requestActivationqx, UNKNOWN_OAID } from './deviceIds';
 
@@ -85,7 +85,7 @@ describe('OAID chain', () => {
     answers(null, null);
     setDeviceInfo({ imei: async () => Promise.reject(new Error('no permission')) });
     await requestActivationqx();
-    const body = JSON.parse((fetchMock.mock.calls[0] as unknown as [string, RequestInit])[1].body as string);
+    const body: unknown = JSON.parse((fetchMock.mock.calls[0] as unknown as [string, RequestInit])[1].body as string);
     expect(body).toMatchObject({ pkg: 'com.nv.qxflzx', imei: '', oaid: UNKNOWN_OAID });
   });
 });

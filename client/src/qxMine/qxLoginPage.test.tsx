@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerPages } from '../app/pageTable';
-import { setChannelInvoker } from '../platform/methodChannel';
 import { setDeviceInfo } from '../platform/deviceInfo';
+import { setChannelInvoker } from '../platform/methodChannel';
 import { qxNavigator } from '../qxCustom/navigator/qxNavigator';
 import { PrefKeys, readValue } from '../qxCustom/QXPreferences';
 import { dismissAllToasts } from '../qxCustom/toast/toast';

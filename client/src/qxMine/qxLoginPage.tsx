@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { markFirstScreen } from '../app/firstScreen';
 import { useModel } from '../chatkit/views/useModel';
 import { onBodyTapDismiss } from '../qxCustom/keyboard';

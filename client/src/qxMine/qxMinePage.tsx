@@ -18,12 +18,7 @@ export function QxMinePage() {
       <div className="qx-page-body qx-mine-body">
         <header className="qx-mine-header">
           <div className="qx-mine-toolbar">
-            <button
-              type="button"
-              className="qx-mine-setting"
-              aria-label="设置"
-              onClick={openSettings}
-            >
+            <button type="button" className="qx-mine-setting" aria-label="设置" onClick={openSettings}>
               <img src={qxImgName('setting.png')} alt="" width={24} height={24} />
             </button>
           </div>
@@ -31,9 +26,7 @@ export function QxMinePage() {
             <div className="qx-mine-avatar">
               <img src={qxImgName('mineUserlogo.png')} alt="" width={64} height={64} />
             </div>
-            <div className="qx-mine-phone">
-              {phone}
-            </div>
+            <div className="qx-mine-phone">{phone}</div>
           </div>
         </header>
         <nav className="qx-mine-items">

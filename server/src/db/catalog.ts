@@ -63,9 +63,7 @@ export class CatalogRepository {
   private readonly bannersStmt;
 
   constructor(db: Db) {
-    this.caseTypes = db.prepare<[], CaseTypeRow>(
-      'SELECT id, name, icon, baoming_type FROM case_types ORDER BY sort, id',
-    );
+    this.caseTypes = db.prepare<[], CaseTypeRow>('SELECT id, name, icon, baoming_type FROM case_types ORDER BY sort, id');
     this.caseTypeByNameStmt = db.prepare<[string], CaseTypeRow>(
       'SELECT id, name, icon, baoming_type FROM case_types WHERE name = ?',
     );
@@ -98,10 +96,7 @@ export class CatalogRepository {
   /** One page of featured cases; `caseTypeId` 0 means every case type. */
   listCases(page: number, pageSize: number, caseTypeId: number): FeaturedCaseRow[] {
     const offset = (page - 1) * pageSize;
-    const rows =
-      caseTypeId === 0
-        ? this.casesPage.all(pageSize, offset)
-        : this.casesPageOfType.all(caseTypeId, pageSize, offset);
+    const rows = caseTypeId === 0 ? this.casesPage.all(pageSize, offset) : this.casesPageOfType.all(caseTypeId, pageSize, offset);
     return rows.map(toCase);
   }
 

@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { countRows } from '../testing/storedRows';
+import { DatabaseDamaged } from './damaged';
 import { openDatabase } from './database';
 
 let dir: string;
@@ -45,5 +46,29 @@ describe('database file', () => {
     const { repos } = app.qx;
     await app.close();
     expect(() => repos.catalog.listCaseTypes()).toThrow(/not open/);
+  });
+
+  it.each([
+    ['is not a database at all', (file: string) => writeFileSync(file, 'these are not the pages of a database\n'.repeat(200))],
+    [
+      'has pages overwritten in the middle',
+      (file: string) => {
+        const db = openDatabase(file);
+        const insert = db.prepare('INSERT INTO installs (pkg, created_at) VALUES (?, ?)');
+        for (let i = 0; i < 3000; i++) insert.run(`com.example.app${i}`, i);
+        db.close();
+        const size = statSync(file).size;
+        const fd = openSync(file, 'r+');
+        writeSync(fd, Buffer.alloc(Math.floor(size / 3), 0xa5), 0, Math.floor(size / 3), Math.floor(size / 3));
+        closeSync(fd);
+      },
+    ],
+  ])('that %s stops the start, naming the file and what to do', async (_what, damage) => {
+    const dbFile = join(dir, 'qx.sqlite');
+    damage(dbFile);
+    const start = buildApp({ dbFile, log: false, clientDir: dir });
+    await expect(start).rejects.toBeInstanceOf(DatabaseDamaged);
+    await expect(start).rejects.toThrow(dbFile);
+    await expect(start).rejects.toThrow(/latest backup/);
   });
 });

@@ -34,8 +34,9 @@ export interface FilingRow {
 export class FilingRepository {
   private readonly insertStmt;
   private readonly byUser;
+  private readonly sameSince;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.insertStmt = db.prepare(
       `INSERT INTO filings (user_id, case_type_id, admin_id, video_id, service_im_id,
          province, city, money_range, age_range, username, created_at)
@@ -46,9 +47,46 @@ export class FilingRepository {
       `SELECT id, user_id, case_type_id, admin_id, video_id, service_im_id, province, city,
          money_range, age_range, username, created_at FROM filings WHERE user_id = ? ORDER BY id`,
     );
+    // IS compares NULLs as equal, which = does not
+    this.sameSince = db.prepare<[NewFiling & { since: number }], FilingRow>(
+      `SELECT id, user_id, case_type_id, admin_id, video_id, service_im_id, province, city,
+         money_range, age_range, username, created_at FROM filings
+       WHERE user_id = @userId AND case_type_id = @caseTypeId AND created_at > @since
+         AND admin_id IS @adminId AND video_id IS @videoId AND service_im_id = @serviceImId
+         AND province = @province AND city = @city AND money_range = @moneyRange
+         AND age_range = @ageRange AND username = @username
+       ORDER BY id LIMIT 1`,
+    );
   }
 
-  insert(filing: NewFiling): number {
+  /**
+   * Stores a filing, unless the same user filed the very same one after `since` (a retry of a
+   * request whose reply was lost): then that one is answered and nothing is stored.
+   */
+  insertOnce(filing: NewFiling, since: number): { row: FilingRow; repeated: boolean } {
+    return this.db.transaction(() => {
+      const earlier = this.sameSince.get({ ...filing, since });
+      if (earlier) return { row: earlier, repeated: true };
+      const id = this.insert(filing);
+      const row: FilingRow = {
+        id,
+        user_id: filing.userId,
+        case_type_id: filing.caseTypeId,
+        admin_id: filing.adminId,
+        video_id: filing.videoId,
+        service_im_id: filing.serviceImId,
+        province: filing.province,
+        city: filing.city,
+        money_range: filing.moneyRange,
+        age_range: filing.ageRange,
+        username: filing.username,
+        created_at: filing.createdAt,
+      };
+      return { row, repeated: false };
+    })();
+  }
+
+  private insert(filing: NewFiling): number {
     return Number(this.insertStmt.run(filing).lastInsertRowid);
   }
 

@@ -32,6 +32,8 @@ export interface ConversationRow {
   peer_im_id: string;
   thread_id: number;
   read_seq: number;
+  /** Messages of the peer after read_seq that are neither recalled nor hidden by the owner. */
+  unread_count: number;
   draft_text: string;
   updated_at: number;
   last_seq: number;
@@ -92,7 +94,7 @@ const VISIBLE_TO = `NOT EXISTS (SELECT 1 FROM im_hidden h WHERE h.owner_im_id = 
 export const REVOKED_PAYLOAD = JSON.stringify({ type: 1, text: '' });
 
 const CONVERSATION_SELECT = `
-  SELECT c.owner_im_id, c.peer_im_id, c.thread_id, c.read_seq, c.draft_text, c.updated_at,
+  SELECT c.owner_im_id, c.peer_im_id, c.thread_id, c.read_seq, c.unread_count, c.draft_text, c.updated_at,
          t.last_seq, t.mod_seq, a.display_name AS peer_name, a.avatar AS peer_avatar
   FROM im_conversations c
   JOIN im_threads t ON t.id = c.thread_id
@@ -112,7 +114,9 @@ export class MessageRepository {
   private readonly conversationOf;
   private readonly firstPage;
   private readonly nextPage;
-  private readonly unreadOf;
+  private readonly countNew;
+  private readonly uncountRevoked;
+  private readonly uncountHidden;
   private readonly totalUnreadOf;
   private readonly setReadSeq;
   private readonly setDraftStmt;
@@ -166,19 +170,27 @@ export class MessageRepository {
        WHERE c.owner_im_id = ? AND (c.updated_at < ? OR (c.updated_at = ? AND c.peer_im_id < ?))
        ORDER BY c.updated_at DESC, c.peer_im_id DESC LIMIT ?`,
     );
-    // Unread: the other party's messages after the read position that are still there to read,
-    // neither recalled nor hidden by the owner.
-    this.unreadOf = db.prepare<[number, number, string, string], { n: number }>(
-      `SELECT COUNT(*) AS n FROM im_messages m
-       WHERE m.thread_id = ? AND m.seq > ? AND m.sender_im_id <> ? AND m.revoked_at IS NULL AND ${VISIBLE_TO}`,
+    // Unread counts are kept, not counted: each statement below runs in the transaction of the
+    // change that moves the count, so the number cannot drift from the messages. A new message
+    // is always after the receiver's read position.
+    this.countNew = db.prepare<[number, string]>(
+      'UPDATE im_conversations SET unread_count = unread_count + 1 WHERE thread_id = ? AND owner_im_id <> ?',
     );
-    this.totalUnreadOf = db.prepare<[string], { n: number }>(
-      `SELECT COUNT(*) AS n FROM im_conversations c JOIN im_messages m ON m.thread_id = c.thread_id
-       WHERE c.owner_im_id = ? AND m.seq > c.read_seq AND m.sender_im_id <> c.owner_im_id AND m.revoked_at IS NULL
-         AND NOT EXISTS (SELECT 1 FROM im_hidden h WHERE h.owner_im_id = c.owner_im_id AND h.message_id = m.id)`,
+    // a recalled message stops counting for the receiver, unless it was read or hidden already
+    this.uncountRevoked = db.prepare<[number, string, number, number]>(
+      `UPDATE im_conversations SET unread_count = unread_count - 1
+       WHERE thread_id = ? AND owner_im_id <> ? AND read_seq < ?
+         AND NOT EXISTS (SELECT 1 FROM im_hidden h WHERE h.owner_im_id = im_conversations.owner_im_id AND h.message_id = ?)`,
     );
+    // a message the owner hides stops counting, if it was the peer's, unread and not recalled
+    this.uncountHidden = db.prepare<[string, number, number, string]>(
+      `UPDATE im_conversations SET unread_count = unread_count - 1
+       WHERE owner_im_id = ? AND thread_id = ?
+         AND read_seq < (SELECT seq FROM im_messages WHERE id = ? AND sender_im_id <> ? AND revoked_at IS NULL)`,
+    );
+    this.totalUnreadOf = db.prepare<[string], { unread_total: number }>('SELECT unread_total FROM im_accounts WHERE im_id = ?');
     this.setReadSeq = db.prepare<[string, string]>(
-      `UPDATE im_conversations SET read_seq = (SELECT last_seq FROM im_threads WHERE id = thread_id)
+      `UPDATE im_conversations SET read_seq = (SELECT last_seq FROM im_threads WHERE id = thread_id), unread_count = 0
        WHERE owner_im_id = ? AND peer_im_id = ?`,
     );
     this.setDraftStmt = db.prepare<[string, number | null, string, string]>(
@@ -259,6 +271,7 @@ export class MessageRepository {
         m.cloudCustomData ?? '',
         m.needReadReceipt ? 1 : 0,
       );
+      this.countNew.run(threadId, m.from);
       const row = this.byThreadSeq.get(threadId, bumped.last_seq);
       if (!row) throw new Error('message vanished after insert');
       return { row, created: true };
@@ -302,7 +315,9 @@ export class MessageRepository {
     return this.db.transaction((): MessageRow => {
       const bumped = this.bumpModSeq.get(row.thread_id);
       if (!bumped) throw new Error('thread vanished while recalling');
-      this.revokeStmt.run(REVOKED_PAYLOAD, now, bumped.mod_seq, row.id);
+      if (this.revokeStmt.run(REVOKED_PAYLOAD, now, bumped.mod_seq, row.id).changes > 0) {
+        this.uncountRevoked.run(row.thread_id, row.sender_im_id, row.seq, row.id);
+      }
       const after = this.byId.get(row.id);
       if (!after) throw new Error('message vanished while recalling');
       return after;
@@ -324,7 +339,7 @@ export class MessageRepository {
     return this.db.transaction((): number[] => {
       const done: number[] = [];
       for (const id of ids) {
-        this.hideStmt.run(owner, id, threadId);
+        if (this.hideStmt.run(owner, id, threadId).changes > 0) this.uncountHidden.run(owner, threadId, id, owner);
         if (this.byId.get(id)?.thread_id === threadId) done.push(id);
       }
       return done;
@@ -340,12 +355,8 @@ export class MessageRepository {
     return this.nextPage.all(owner, cursor.updatedAt, cursor.updatedAt, cursor.peer, count);
   }
 
-  unreadCount(c: ConversationRow): number {
-    return this.unreadOf.get(c.thread_id, c.read_seq, c.owner_im_id, c.owner_im_id)?.n ?? 0;
-  }
-
   totalUnread(owner: string): number {
-    return this.totalUnreadOf.get(owner)?.n ?? 0;
+    return this.totalUnreadOf.get(owner)?.unread_total ?? 0;
   }
 
   /** Marks everything in the conversation read; false when the conversation does not exist. */

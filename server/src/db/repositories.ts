@@ -2,12 +2,13 @@
 // database's end. Nothing outside the db layer sees the handle itself.
 
 import { CatalogRepository } from './catalog';
-import { openDatabase, type Db } from './database';
+import { type Db, openDatabase } from './database';
 import { FileRepository } from './files';
 import { FilingRepository } from './filings';
 import { ImRepository } from './im';
 import { MessageRepository } from './messages';
 import { ReportRepository } from './reports';
+import { SignInAttemptRepository } from './signInAttempts';
 import { SmsCodeRepository } from './smsCodes';
 import { UserRepository } from './users';
 
@@ -15,6 +16,7 @@ export interface Repositories {
   catalog: CatalogRepository;
   users: UserRepository;
   smsCodes: SmsCodeRepository;
+  signInAttempts: SignInAttemptRepository;
   im: ImRepository;
   messages: MessageRepository;
   files: FileRepository;
@@ -33,6 +35,7 @@ export function createRepositories(db: Db): Repositories {
     catalog: new CatalogRepository(db),
     users: new UserRepository(db),
     smsCodes: new SmsCodeRepository(db),
+    signInAttempts: new SignInAttemptRepository(db),
     im: new ImRepository(db),
     messages: new MessageRepository(db),
     files: new FileRepository(db),

@@ -8,9 +8,7 @@ export function serviceImId(caseTypeId: number): string {
 }
 
 export function seedCatalog(db: Database, now: number): void {
-  const insertType = db.prepare(
-    'INSERT INTO case_types (id, name, icon, baoming_type, sort) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insertType = db.prepare('INSERT INTO case_types (id, name, icon, baoming_type, sort) VALUES (?, ?, ?, ?, ?)');
   const insertAdmin = db.prepare(
     `INSERT INTO admins (id, case_type_id, full_name, statement_title, statement_content)
      VALUES (?, ?, ?, ?, ?)`,
@@ -41,9 +39,15 @@ export function seedCatalog(db: Database, now: number): void {
     const typeId = typeIds.get(c.caseType);
     if (typeId === undefined) throw new Error(`seed case ${id} names unknown case type ${c.caseType}`);
     insertCase.run(
-      id, typeId, c.title, c.subtitle,
-      `cover/case${no}.jpg`, `intro/case${no}.jpg`, `video/case${no}.webm`,
-      JSON.stringify(c.tags), id,
+      id,
+      typeId,
+      c.title,
+      c.subtitle,
+      `cover/case${no}.jpg`,
+      `intro/case${no}.jpg`,
+      `video/case${no}.webm`,
+      JSON.stringify(c.tags),
+      id,
     );
   });
 

@@ -6,20 +6,21 @@ export interface StoredCode {
   phone: string;
   code_hash: string;
   salt: string;
+  /** The client address that asked for the code. */
+  address: string;
   sent_at: number;
   expires_at: number;
-  failed_attempts: number;
 }
 
 export class SmsCodeRepository {
   private readonly lastSendToPhone;
   private readonly sendsFromAddress;
+  private readonly sendsToPhone;
   private readonly insertSend;
   private readonly deleteSend;
   private readonly pruneSends;
   private readonly upsertCode;
   private readonly codeFor;
-  private readonly bumpFailures;
   private readonly deleteCodeStmt;
 
   constructor(private readonly db: Db) {
@@ -29,22 +30,20 @@ export class SmsCodeRepository {
     this.sendsFromAddress = db.prepare<[string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?',
     );
-    this.insertSend = db.prepare<[string, string, number]>(
-      'INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)',
+    this.sendsToPhone = db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at > ?',
     );
+    this.insertSend = db.prepare<[string, string, number]>('INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)');
     this.deleteSend = db.prepare<[number]>('DELETE FROM sms_sends WHERE id = ?');
     this.pruneSends = db.prepare<[number]>('DELETE FROM sms_sends WHERE sent_at <= ?');
-    this.upsertCode = db.prepare<[string, string, string, number, number]>(
-      `INSERT INTO sms_codes (phone, code_hash, salt, sent_at, expires_at, failed_attempts)
-       VALUES (?, ?, ?, ?, ?, 0)
+    this.upsertCode = db.prepare<[string, string, string, string, number, number]>(
+      `INSERT INTO sms_codes (phone, code_hash, salt, address, sent_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-         sent_at = excluded.sent_at, expires_at = excluded.expires_at, failed_attempts = 0`,
+         address = excluded.address, sent_at = excluded.sent_at, expires_at = excluded.expires_at`,
     );
     this.codeFor = db.prepare<[string], StoredCode>(
-      'SELECT phone, code_hash, salt, sent_at, expires_at, failed_attempts FROM sms_codes WHERE phone = ?',
-    );
-    this.bumpFailures = db.prepare<[string]>(
-      'UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE phone = ?',
+      'SELECT phone, code_hash, salt, address, sent_at, expires_at FROM sms_codes WHERE phone = ?',
     );
     this.deleteCodeStmt = db.prepare<[string]>('DELETE FROM sms_codes WHERE phone = ?');
   }
@@ -57,11 +56,15 @@ export class SmsCodeRepository {
     return this.sendsFromAddress.get(address, since)?.n ?? 0;
   }
 
+  countToPhoneSince(phone: string, since: number): number {
+    return this.sendsToPhone.get(phone, since)?.n ?? 0;
+  }
+
   /** Records a send and its code together; returns the send's id so a failed delivery can undo it. */
-  recordSend(phone: string, address: string, code: Omit<StoredCode, 'phone' | 'failed_attempts'>): number {
+  recordSend(phone: string, code: Omit<StoredCode, 'phone'>): number {
     return this.db.transaction(() => {
-      const info = this.insertSend.run(phone, address, code.sent_at);
-      this.upsertCode.run(phone, code.code_hash, code.salt, code.sent_at, code.expires_at);
+      const info = this.insertSend.run(phone, code.address, code.sent_at);
+      this.upsertCode.run(phone, code.code_hash, code.salt, code.address, code.sent_at, code.expires_at);
       return Number(info.lastInsertRowid);
     })();
   }
@@ -79,10 +82,6 @@ export class SmsCodeRepository {
 
   code(phone: string): StoredCode | undefined {
     return this.codeFor.get(phone);
-  }
-
-  addFailure(phone: string): void {
-    this.bumpFailures.run(phone);
   }
 
   deleteCode(phone: string): void {

@@ -11,7 +11,8 @@ export function readBodiesAsJson(app: FastifyInstance): void {
   app.addContentTypeParser('*', { parseAs: 'string' }, (request, raw, done) => {
     const text = typeof raw === 'string' ? raw : raw.toString('utf8');
     if (text.trim() === '') return done(null, {});
-    parseJson(request, text, (err, value) => (err ? done(new BodyNotJson()) : done(null, value)));
+    // the default parser is of the callback kind: it answers through the callback and returns nothing
+    void parseJson(request, text, (err, value) => (err ? done(new BodyNotJson()) : done(null, value)));
   });
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null) request.body = {};

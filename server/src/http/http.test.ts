@@ -1,7 +1,7 @@
-import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EP } from '../../../contract/api';
-import { startHarness, type Harness } from '../testing/harness';
+import { type Harness, startHarness } from '../testing/harness';
+import { logLines } from '../testing/logLines';
 import { scrubUrl } from './logging';
 
 let h: Harness;
@@ -42,10 +42,47 @@ describe('request bodies', () => {
     expect(res.statusCode).toBe(400);
   });
 
-  const strangeValues: unknown[] = [null, true, 0, -1, 1.5, 1e308, '', ' ', 'x'.repeat(20_000), [], [1, 2], {}, { a: 1 }, '\u0000', '<script>'];
-  const members = ['phone', 'type', 'captcha', 'nickName', 'imei', 'oaid', 'video_id', 'page', 'pagesize',
-    'video_category_id', 'debt_range', 'money_range', 'city', 'province', 'admin_id_last', 'service_id',
-    'content', 'attach', 'token', 'pkg', 'channel', 'app_bundle_label'];
+  const strangeValues: unknown[] = [
+    null,
+    true,
+    0,
+    -1,
+    1.5,
+    1e308,
+    '',
+    ' ',
+    'x'.repeat(20_000),
+    [],
+    [1, 2],
+    {},
+    { a: 1 },
+    '\u0000',
+    '<script>',
+  ];
+  const members = [
+    'phone',
+    'type',
+    'captcha',
+    'nickName',
+    'imei',
+    'oaid',
+    'video_id',
+    'page',
+    'pagesize',
+    'video_category_id',
+    'debt_range',
+    'money_range',
+    'city',
+    'province',
+    'admin_id_last',
+    'service_id',
+    'content',
+    'attach',
+    'token',
+    'pkg',
+    'channel',
+    'app_bundle_label',
+  ];
 
   it('odd values in any member of any endpoint get an envelope, never a server error', async () => {
     const { token } = await h.signIn();
@@ -83,13 +120,7 @@ describe('errors', () => {
 
 describe('logs', () => {
   it('never carry codes, tokens or signatures', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _enc, done) {
-        lines.push(chunk.toString('utf8'));
-        done();
-      },
-    });
+    const { stream, lines } = logLines();
     const logged = await startHarness({ log: true, logStream: stream });
     try {
       const phone = '13700137000';
@@ -98,7 +129,10 @@ describe('logs', () => {
       await logged.app.inject({ method: 'GET', url: `/dev/sms/latest?phone=${phone}` });
       const login = await logged.call<{ token: string }>(EP.login, { phone, captcha: code });
       const sig = await logged.call<{ sig: string }>(EP.getSig, {}, login.data.token);
-      await logged.app.inject({ method: 'GET', url: `/im?userId=qx_u1&sig=${encodeURIComponent(sig.data.sig)}&token=${login.data.token}` });
+      await logged.app.inject({
+        method: 'GET',
+        url: `/im?userId=qx_u1&sig=${encodeURIComponent(sig.data.sig)}&token=${login.data.token}`,
+      });
       await logged.raw(EP.login, `{"phone":"${phone}","captcha":"${code}"`);
 
       const all = lines.join('');

@@ -2,7 +2,7 @@
 // A route's body schema is also its handler's body type. Fastify's validator coerces scalars, so
 // "12" is accepted for an integer and 12 for a text: the types hold after validation.
 
-import { Type, type IntegerOptions, type TInteger, type TProperties } from '@sinclair/typebox';
+import { type IntegerOptions, type TInteger, type TProperties, Type } from '@sinclair/typebox';
 import type { FastifySchemaValidationError } from 'fastify';
 
 /** How a member is called in a message to the user. */

@@ -4,8 +4,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IM_LIMITS, type PushFrame, type UploadReply, type WireMessage } from '../../../contract/im';
-import { startHarness, type Harness } from '../testing/harness';
-import { imPeers, type ImPeers, type Party } from '../testing/imPeers';
+import { type Harness, startHarness } from '../testing/harness';
+import { type ImPeers, imPeers, type Party } from '../testing/imPeers';
 import type { TestImClient } from './testClient';
 
 let h: Harness;
@@ -40,16 +40,24 @@ describe('recall', () => {
   it('turns the sender’s message into a recall notice for both parties, on every connection, with its upload gone', async () => {
     const phone2 = await peers.connect(me);
     const up = (
-      await peers.upload(me, { conversationID: SVC, kind: 'image' }, readFileSync(join(__dirname, '../../../contract/testdata/a.png')))
+      await peers.upload(
+        me,
+        { conversationID: SVC, kind: 'image' },
+        readFileSync(join(__dirname, '../../../contract/testdata/a.png')),
+      )
     ).json<UploadReply>();
-    const pic = (await mine.request('sendMessage', { conversationID: SVC, clientMsgID: 'pic', elem: { type: 3, fileID: up.fileID } }))
-      .message;
+    const pic = (
+      await mine.request('sendMessage', { conversationID: SVC, clientMsgID: 'pic', elem: { type: 3, fileID: up.fileID } })
+    ).message;
 
     h.clock.advance(IM_LIMITS.recallWindowMs);
     const { message } = await mine.request('recallMessage', { conversationID: SVC, msgID: pic.msgID });
     expect(message).toMatchObject({ msgID: pic.msgID, seq: pic.seq, isRevoked: true, elem: { type: 1, text: '' } });
 
-    for (const [client, conv] of [[phone2, SVC], [svc, ME]] as const) {
+    for (const [client, conv] of [
+      [phone2, SVC],
+      [svc, ME],
+    ] as const) {
       const push = await client.waitPush(revokedPush(pic.msgID));
       expect(push.data).toMatchObject({ isRevoked: true, conversationID: conv, elem: { type: 1, text: '' } });
       const conversation = await client.waitPush(

@@ -1,11 +1,11 @@
 // The client's messaging adapter against the real service across a server restart: it comes
 // back by itself, delivers what was sent meanwhile exactly once, and a send made while the
 // server was away is stored once.
-import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { LocalMessaging, type LocalMessagingOptions, type SocketLike } from '../../../client/src/chatkit/adapters/local';

@@ -2,72 +2,76 @@
 // request names an operation and carries an id that its reply repeats.
 
 import type { WebSocket } from 'ws';
-import { IM_CLOSE, IM_LIMITS, type ErrorCode, type PushFrame, type ReplyFrame, type RequestOp } from '../../../contract/im';
+import { type ErrorCode, IM_CLOSE, type PushFrame, type ReplyFrame, type RequestOp } from '../../../contract/im';
 import { isJsonObject } from '../../../contract/values';
 import type { Log } from '../log';
-import type { Signer } from './signature';
-import type { ImConnection } from './hub';
+import { RequestFlow } from './flow';
+import { encodeFrame, type ImConnection } from './hub';
+import type { ImLimits } from './limits';
+import { type Args, BadRequest, dispatch } from './requests';
 import { ImError, type MessagingService } from './service';
-import { checkElem, checkSendExtras, isAccountId, peerOf } from './wire';
+import type { Signer } from './signature';
+import { frameText, isAccountId } from './wire';
 
 export const LOGIN_TIMEOUT_MS = 15_000;
+/** A closed connection whose client does not read our close frame is cut off after this. */
+const CLOSE_GRACE_MS = 5_000;
 
-class BadRequest extends Error {}
-
-type Args = Record<string, unknown>;
-
-function count(args: Args, fallback: number): number {
-  const v = args['count'];
-  if (v === undefined) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > IM_LIMITS.pageMax) {
-    throw new BadRequest(`count must be a whole number from 1 to ${IM_LIMITS.pageMax}`);
-  }
-  return v;
+export interface ConnectionDeps {
+  origin: string;
+  service: MessagingService;
+  signer: Signer;
+  log: Log;
+  limits: ImLimits;
 }
 
-function seq(args: Args, key: string, required: boolean): number | undefined {
-  const v = args[key];
-  if (v === undefined && !required) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw new BadRequest(`${key} must be a whole number`);
-  return v;
-}
+export function serveConnection(socket: WebSocket, deps: ConnectionDeps): ImConnection {
+  const { origin, service, signer, log } = deps;
+  let ended = false;
+  // while refused for going too fast, later refusals are not logged again
+  let limited = false;
 
-function peer(args: Args): string {
-  const p = peerOf(args['conversationID']);
-  if (p === null) throw new BadRequest('conversationID must be "c2c_" followed by an account id');
-  return p;
-}
-
-function msgId(v: unknown): string {
-  if (typeof v !== 'string' || !/^\d{1,15}$/.test(v)) throw new BadRequest('a message id is the msgID the server gave');
-  return v;
-}
-
-function clientMsgId(args: Args): string {
-  const v = args['clientMsgID'];
-  if (typeof v !== 'string' || !/^[A-Za-z0-9_-]+$/.test(v) || v.length > IM_LIMITS.clientMsgIdMax) {
-    throw new BadRequest('clientMsgID must be 1 to 64 letters, digits, "-" or "_"');
-  }
-  return v;
-}
-
-export function serveConnection(
-  socket: WebSocket,
-  origin: string,
-  service: MessagingService,
-  signer: Signer,
-  log: Log,
-): ImConnection {
   const conn: ImConnection = {
     imId: null,
     origin,
     send(frame: PushFrame | ReplyFrame) {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+      conn.sendText(encodeFrame(frame));
+    },
+    sendText(text: string) {
+      if (ended || socket.readyState !== socket.OPEN) return;
+      // text.length is the size in bytes or less: enough to tell a reader from one that does not read
+      if (!flow.hasRoomFor(text.length)) {
+        log.warn({ unsent: socket.bufferedAmount }, 'messaging connection closed: the client does not read');
+        conn.end(IM_CLOSE.notReading, 'not reading');
+        return;
+      }
+      socket.send(text);
+    },
+    end(code: number, reason: string) {
+      if (ended) return;
+      ended = true;
+      flow.stop();
+      clearTimeout(loginTimer);
+      service.hub.remove(conn);
+      socket.close(code, reason);
+      const cutOff = setTimeout(() => socket.terminate(), CLOSE_GRACE_MS);
+      cutOff.unref();
+      socket.once('close', () => clearTimeout(cutOff));
     },
   };
 
+  const flow = new RequestFlow(
+    socket,
+    deps.limits,
+    (raw) => serve(raw),
+    () => {
+      log.warn({ unsent: socket.bufferedAmount }, 'messaging connection closed: the client does not read');
+      conn.end(IM_CLOSE.notReading, 'not reading');
+    },
+  );
+
   const loginTimer = setTimeout(() => {
-    if (!conn.imId) socket.close(IM_CLOSE.loginTimeout, 'login timeout');
+    if (!conn.imId) conn.end(IM_CLOSE.loginTimeout, 'login timeout');
   }, LOGIN_TIMEOUT_MS);
 
   const reply = (id: number, data: unknown) => conn.send({ id, ok: true, data });
@@ -86,7 +90,7 @@ export function serveConnection(
       // neither the id nor the signature goes to the log
       log.warn({}, 'messaging sign-in refused');
       refuse(id, 'bad_sig', 'user signature is not valid for this user, or has expired');
-      socket.close(IM_CLOSE.badSig, 'bad signature');
+      conn.end(IM_CLOSE.badSig, 'bad signature');
       return;
     }
     if (conn.imId && conn.imId !== userID) {
@@ -95,87 +99,35 @@ export function serveConnection(
     }
     if (!conn.imId) {
       conn.imId = userID;
-      service.hub.add(conn);
       clearTimeout(loginTimer);
+      if (service.admission.admit(conn) > 0) log.warn({}, 'messaging connection limit reached: the oldest connection was closed');
     }
     reply(id, { userID });
   }
 
-  function handle(id: number, op: RequestOp, args: Args, me: string): unknown {
-    switch (op) {
-      case 'ping':
-        return { time: Date.now() };
-      case 'getConversationList': {
-        const cursor = args['cursor'];
-        if (cursor !== undefined && typeof cursor !== 'string') throw new BadRequest('cursor must be a string');
-        return service.conversations(me, count(args, 40), cursor, origin);
-      }
-      case 'getConversation':
-        return { conversation: service.conversation(me, peer(args), origin) };
-      case 'getMessageList':
-        return service.history(me, peer(args), count(args, 20), seq(args, 'beforeSeq', false));
-      case 'getMessagesAfter':
-        return service.historyAfter(me, peer(args), seq(args, 'afterSeq', true) ?? 0, count(args, 100));
-      case 'sendMessage': {
-        const to = peer(args);
-        const cid = clientMsgId(args);
-        const elem = checkElem(args['elem']);
-        if (typeof elem === 'string') throw new BadRequest(elem);
-        const extras = checkSendExtras(args);
-        if (typeof extras === 'string') throw new BadRequest(extras);
-        return service.send(me, to, cid, elem, conn, extras);
-      }
-      case 'markConversationRead':
-        service.markRead(me, peer(args));
-        return { unreadCount: 0 };
-      case 'setConversationDraft': {
-        const text = args['draftText'];
-        if (typeof text !== 'string' || text.length > IM_LIMITS.textMax) throw new BadRequest('draftText must be text');
-        service.setDraft(me, peer(args), text);
-        return {};
-      }
-      case 'getTotalUnreadCount':
-        return { count: service.totalUnread(me) };
-      case 'recallMessage':
-        return { message: service.recall(me, peer(args), msgId(args['msgID']), conn) };
-      case 'deleteMessages': {
-        const ids = args['msgIDs'];
-        if (!Array.isArray(ids) || ids.length < 1 || ids.length > IM_LIMITS.deleteMax) {
-          throw new BadRequest(`msgIDs must list 1 to ${IM_LIMITS.deleteMax} message ids`);
-        }
-        return { deleted: service.deleteFor(me, peer(args), ids.map(msgId)) };
-      }
-      case 'getModifiedMessages':
-        return service.modified(me, peer(args), seq(args, 'afterModSeq', true) ?? 0, count(args, 100));
-      case 'getReadReceipts': {
-        const ids = args['msgIDs'];
-        if (!Array.isArray(ids) || ids.length < 1 || ids.length > IM_LIMITS.readReceiptsMax) {
-          throw new BadRequest(`msgIDs must list 1 to ${IM_LIMITS.readReceiptsMax} message ids`);
-        }
-        return { receipts: service.receipts.of(me, peer(args), ids.map(msgId)) };
-      }
-      case 'login':
-        return undefined; // answered before dispatch
-      default:
-        void id;
-        throw new BadRequest('unknown operation');
+  /** True when the account may go on; otherwise the request has been refused. */
+  function withinRate(id: number, op: string, me: string): boolean {
+    const wait = service.admission.throttle(me, op === 'sendMessage');
+    if (wait === 0) {
+      limited = false;
+      return true;
     }
+    if (!limited) log.warn({ op }, 'messaging rate limit reached');
+    limited = true;
+    conn.send({ id, ok: false, code: 'rate_limited', message: 'too many requests, try again shortly', retryAfterMs: wait });
+    return false;
   }
 
-  socket.on('message', (raw, isBinary) => {
-    if (isBinary) {
-      socket.close(IM_CLOSE.protocol, 'text frames only');
-      return;
-    }
+  function serve(raw: Buffer): void {
     let frame: unknown;
     try {
-      frame = JSON.parse(raw.toString());
+      frame = JSON.parse(frameText(raw));
     } catch {
-      socket.close(IM_CLOSE.protocol, 'frames are JSON');
+      conn.end(IM_CLOSE.protocol, 'frames are JSON');
       return;
     }
     if (typeof frame !== 'object' || frame === null) {
-      socket.close(IM_CLOSE.protocol, 'frames are JSON objects');
+      conn.end(IM_CLOSE.protocol, 'frames are JSON objects');
       return;
     }
     // a list is an object without an id, refused just below
@@ -183,23 +135,24 @@ export function serveConnection(
     const id = f['id'];
     const op = f['op'];
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || typeof op !== 'string') {
-      socket.close(IM_CLOSE.protocol, 'a request has a numeric id and an op');
+      conn.end(IM_CLOSE.protocol, 'a request has a numeric id and an op');
       return;
     }
     const data = f['data'];
     const args: Args = isJsonObject(data) ? data : {};
 
+    const me = conn.imId;
+    if (me && !withinRate(id, op, me)) return;
     if (op === 'login') {
       login(id, args);
       return;
     }
-    const me = conn.imId;
     if (!me) {
       refuse(id, 'not_logged_in', 'sign in first');
       return;
     }
     try {
-      reply(id, handle(id, op as RequestOp, args, me));
+      reply(id, dispatch(op as RequestOp, args, me, conn, service));
     } catch (err) {
       if (err instanceof BadRequest) refuse(id, 'bad_request', err.message);
       else if (err instanceof ImError) refuse(id, err.code, err.message);
@@ -208,9 +161,19 @@ export function serveConnection(
         refuse(id, 'server_error', 'server error');
       }
     }
+  }
+
+  socket.on('message', (raw, isBinary) => {
+    if (isBinary) {
+      conn.end(IM_CLOSE.protocol, 'text frames only');
+      return;
+    }
+    flow.accept(Buffer.isBuffer(raw) ? raw : Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw));
   });
 
   socket.on('close', () => {
+    ended = true;
+    flow.stop();
     clearTimeout(loginTimer);
     service.hub.remove(conn);
   });

@@ -1,4 +1,5 @@
-// The open connections of each signed-in account, so that a change reaches all of them.
+// The open connections of each signed-in account, oldest first, so that a change reaches all of
+// them and an account past its limit lets its oldest go.
 
 import type { PushFrame, ReplyFrame } from '../../../contract/im';
 
@@ -8,19 +9,39 @@ export interface ImConnection {
   /** Scheme and host the client reached us by, for absolute picture addresses. */
   origin: string;
   send(frame: PushFrame | ReplyFrame): void;
+  /** A frame already encoded, so that one push to many connections is encoded once. */
+  sendText(text: string): void;
+  /** Stops serving the connection and closes it with `code`. */
+  end(code: number, reason: string): void;
+}
+
+export function encodeFrame(frame: PushFrame | ReplyFrame): string {
+  return JSON.stringify(frame);
 }
 
 export class Hub {
   private readonly byAccount = new Map<string, Set<ImConnection>>();
 
-  add(conn: ImConnection): void {
-    if (!conn.imId) return;
+  /**
+   * Counts a signed-in connection for its account. Answers the account's oldest connections that
+   * this one pushes past `max`; they are no longer counted, and the caller closes them.
+   */
+  add(conn: ImConnection, max: number): ImConnection[] {
+    if (!conn.imId) return [];
     let set = this.byAccount.get(conn.imId);
     if (!set) {
       set = new Set();
       this.byAccount.set(conn.imId, set);
     }
     set.add(conn);
+    const evicted: ImConnection[] = [];
+    // a Set iterates in insertion order: the first is the oldest
+    for (const old of set) {
+      if (set.size <= max) break;
+      set.delete(old);
+      evicted.push(old);
+    }
+    return evicted;
   }
 
   remove(conn: ImConnection): void {
@@ -33,6 +54,14 @@ export class Hub {
 
   connectionsOf(imId: string): ImConnection[] {
     return [...(this.byAccount.get(imId) ?? [])];
+  }
+
+  /** Sends one frame, encoded once, to every connection of the account but `except`. */
+  push(imId: string, frame: PushFrame, except?: ImConnection): void {
+    const set = this.byAccount.get(imId);
+    if (!set) return;
+    const text = encodeFrame(frame);
+    for (const conn of [...set]) if (conn !== except) conn.sendText(text);
   }
 
   get size(): number {

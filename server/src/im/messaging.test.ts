@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SigData } from '../../../contract/api';
 import { IM_CLOSE, type PushFrame, type WireConversation, type WireMessage } from '../../../contract/im';
-import { startHarness, type Harness } from '../testing/harness';
+import { type Harness, startHarness } from '../testing/harness';
 import { countRows } from '../testing/storedRows';
 import { SIG_TTL_MS } from './signature';
 import { connectIm, type TestImClient } from './testClient';
@@ -45,8 +45,7 @@ async function devSend(from: string, to: string, text: string) {
 }
 
 const isMessage = (p: PushFrame): p is Extract<PushFrame, { push: 'message' }> => p.push === 'message';
-const convPush = (unread: number) => (p: PushFrame) =>
-  p.push === 'conversations' && p.data.some((c) => c.unreadCount === unread);
+const convPush = (unread: number) => (p: PushFrame) => p.push === 'conversations' && p.data.some((c) => c.unreadCount === unread);
 
 describe('sign-in', () => {
   it('accepts the signature getSig issued and refuses every other one, closing the connection', async () => {
@@ -92,9 +91,9 @@ describe('sending', () => {
 
     const next = await c.request('sendMessage', { conversationID: 'c2c_qx_svc_1', clientMsgID: 'cm-2', elem });
     expect(next.message.seq).toBe(2);
-    await expect(
-      c.request('sendMessage', { conversationID: 'c2c_qx_svc_2', clientMsgID: 'cm-1', elem }),
-    ).rejects.toMatchObject({ code: 'bad_request' });
+    await expect(c.request('sendMessage', { conversationID: 'c2c_qx_svc_2', clientMsgID: 'cm-1', elem })).rejects.toMatchObject({
+      code: 'bad_request',
+    });
   });
 
   it.each([
@@ -117,7 +116,9 @@ describe('sending', () => {
     const phone1 = await signedIn(a);
     const phone2 = await signedIn(a);
     const { message } = await phone1.request('sendMessage', {
-      conversationID: 'c2c_qx_svc_1', clientMsgID: 'cm-live', elem: { type: 1, text: '在吗' },
+      conversationID: 'c2c_qx_svc_1',
+      clientMsgID: 'cm-live',
+      elem: { type: 1, text: '在吗' },
     });
     const echoed = await phone2.waitPush((p) => isMessage(p) && p.data.msgID === message.msgID);
     expect(echoed.data).toEqual(message);
@@ -127,7 +128,7 @@ describe('sending', () => {
     expect(res.statusCode).toBe(200);
     for (const c of [phone1, phone2]) {
       const p = await c.waitPush((f) => isMessage(f) && f.data.seq === 2);
-      expect((p.data as WireMessage)).toMatchObject({ from: 'qx_svc_1', conversationID: 'c2c_qx_svc_1', elem: { text: '您好' } });
+      expect(p.data as WireMessage).toMatchObject({ from: 'qx_svc_1', conversationID: 'c2c_qx_svc_1', elem: { text: '您好' } });
     }
   });
 });
@@ -179,7 +180,7 @@ describe('history and conversation list', () => {
       unreadCount: 1,
       lastSeq: 1,
       lastMessage: { elem: { type: 1, text: '来自8' } },
-      faceUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/avatar\/svc08\.png$/),
+      faceUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/avatar\/svc08\.png$/) as string,
     });
     expect(all[0]?.showName).not.toBe('');
     const whole = await c.request('getConversationList', {});
@@ -251,7 +252,11 @@ describe('development send route', () => {
   it('does not exist outside the embedded default', async () => {
     const other = await startHarness({ sms: 'provider', smsSender: { name: 'provider', sendCode: async () => {} } });
     try {
-      const res = await other.app.inject({ method: 'POST', url: '/dev/im/send', payload: { from: 'qx_svc_1', to: 'qx_u1', text: 'x' } });
+      const res = await other.app.inject({
+        method: 'POST',
+        url: '/dev/im/send',
+        payload: { from: 'qx_svc_1', to: 'qx_u1', text: 'x' },
+      });
       expect(res.statusCode).toBe(404);
     } finally {
       await other.close();

@@ -4,8 +4,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SigData } from '../../../contract/api';
 import { IM_LIMITS, type PushFrame, type RequestMap, type WireMessage } from '../../../contract/im';
-import { startHarness, type Harness } from '../testing/harness';
-import { imPeers, twoParties, type ImPeers, type TwoParties } from '../testing/imPeers';
+import { type Harness, startHarness } from '../testing/harness';
+import { type ImPeers, imPeers, startImHarness, type TwoParties, twoParties } from '../testing/imPeers';
+import { defaultImLimits } from './limits';
 import type { TestImClient } from './testClient';
 
 const SVC = 'c2c_qx_svc_1';
@@ -112,6 +113,19 @@ describe('read receipts', () => {
     await expect(parties.mine.request('getReadReceipts', { conversationID: SVC, msgIDs: [] })).rejects.toMatchObject({
       code: 'bad_request',
     });
+  });
+
+  it('asking counts against the account’s request allowance like any request', async () => {
+    const tight = await startImHarness({ imLimits: { ...defaultImLimits, requestRate: 1, requestBurst: 2 } });
+    try {
+      const c = await tight.peers.connect(await tight.peers.user('13800138002'));
+      const ask = () => c.request('getReadReceipts', { conversationID: SVC, msgIDs: ['1'] });
+      expect(await ask()).toEqual({ receipts: [] });
+      expect(await ask()).toEqual({ receipts: [] });
+      await expect(ask()).rejects.toMatchObject({ code: 'rate_limited' });
+    } finally {
+      await tight.close();
+    }
   });
 
   it('the development route reads as the service account would', async () => {

@@ -4,7 +4,7 @@
 
 import { IM_LIMITS, type WireReadReceipt } from '../../../contract/im';
 import type { ConversationRow, MessageRepository, MessageRow } from '../db/messages';
-import type { Hub } from './hub';
+import { encodeFrame, type Hub } from './hub';
 import { conversationIdOf } from './wire';
 
 /** Receipts per push frame, so that reading a long backlog does not make one huge frame. */
@@ -33,7 +33,8 @@ export class ReadReceipts {
     const conversationID = conversationIdOf(reader);
     for (let i = 0; i < ids.length; i += PUSH_CHUNK) {
       const data = ids.slice(i, i + PUSH_CHUNK).map((id) => ({ conversationID, msgID: String(id), readCount: 1, unreadCount: 0 }));
-      for (const conn of conns) conn.send({ push: 'readReceipt', data });
+      const frame = encodeFrame({ push: 'readReceipt', data });
+      for (const conn of conns) conn.sendText(frame);
     }
   }
 

@@ -7,11 +7,13 @@ import {
   type WireConversation,
   type WireElem,
   type WireMessage,
+  type WireReadReceipt,
   type WireUploadRef,
 } from '../../../contract/im';
 import type { ImAccountRow, ImRepository } from '../db/im';
 import { ClientIdConflict, type ConversationRow, type ListCursor, type MessageRepository, type MessageRow } from '../db/messages';
-import { Hub, type ImConnection } from './hub';
+import { type AccountLimits, Admission } from './admission';
+import { encodeFrame, Hub, type ImConnection } from './hub';
 import { ReadReceipts } from './readReceipts';
 import { fileUrl, type UploadStore } from './uploads';
 import { wireConversation, wireMessage } from './wire';
@@ -52,7 +54,9 @@ export function decodeCursor(cursor: string): ListCursor | null {
 
 export class MessagingService {
   readonly hub = new Hub();
-  readonly receipts: ReadReceipts;
+  /** How many connections and how fast: what one account may use of the service. */
+  readonly admission: Admission;
+  private readonly receipts: ReadReceipts;
 
   constructor(
     private readonly repo: MessageRepository,
@@ -60,7 +64,9 @@ export class MessagingService {
     private readonly now: () => number,
     private readonly mediaUrl: (origin: string, path: string) => string,
     readonly files: UploadStore,
+    limits: AccountLimits,
   ) {
+    this.admission = new Admission(this.hub, limits, now);
     this.receipts = new ReadReceipts(repo, this.hub);
   }
 
@@ -69,16 +75,16 @@ export class MessagingService {
   }
 
   /**
-   * May `from` write to `to`? The one-to-one pairs the product has: an app user talks with service
-   * accounts, a service account with app users. Anything else (yourself, an unknown id, user to
-   * user) is refused by throwing; uploads ask before they store anything.
+   * May `from` have a conversation with `to`? The one-to-one pairs the product has: an app user
+   * talks with service accounts, a service account with app users. Every operation that names a
+   * peer asks first, and uploads ask before they store anything. A peer that does not exist and
+   * one that may not be talked to get the same refusal, so that no answer tells which ids exist.
    */
   checkPair(from: string, to: string): void {
-    if (from === to) throw new ImError('bad_request', 'cannot message yourself');
+    if (from === to) throw new ImError('bad_request', 'there is no conversation with yourself');
     const sender = this.accounts.account(from);
     const receiver = this.accounts.account(to);
-    if (!sender || !receiver) throw new ImError('not_found', 'no such account');
-    if (sender.kind === receiver.kind) throw new ImError('bad_request', `${sender.kind} accounts cannot message each other`);
+    if (!sender || !receiver || sender.kind === receiver.kind) throw new ImError('not_found', 'no such account');
   }
 
   /**
@@ -130,35 +136,47 @@ export class MessagingService {
     }
     if (stored.created) {
       for (const party of [from, to]) {
-        for (const conn of this.hub.connectionsOf(party)) {
-          if (conn === origin) continue;
-          conn.send({ push: 'message', data: wireMessage(stored.row, party) });
-        }
+        this.hub.push(party, { push: 'message', data: wireMessage(stored.row, party) }, origin);
         this.pushConversation(party, party === from ? to : from);
       }
     }
     return { message: wireMessage(stored.row, from), duplicate: !stored.created };
   }
 
-  private view(c: ConversationRow, origin: string): WireConversation {
-    const last = c.last_seq > 0 ? this.repo.lastVisible(c.thread_id, c.owner_im_id) : undefined;
-    return wireConversation(c, this.repo.unreadCount(c), last, (p) => this.mediaUrl(origin, p));
+  private lastShown(c: ConversationRow): MessageRow | undefined {
+    return c.last_seq > 0 ? this.repo.lastVisible(c.thread_id, c.owner_im_id) : undefined;
   }
 
-  /** Sends the owner's connections the conversation as it is now, and the new unread total. */
+  private view(c: ConversationRow, origin: string, last = this.lastShown(c)): WireConversation {
+    return wireConversation(c, last, (p) => this.mediaUrl(origin, p));
+  }
+
+  /**
+   * Sends the owner's connections the conversation as it is now, and the new unread total. The
+   * view is read and encoded once per push (once per origin, for the picture address), whatever
+   * the number of connections.
+   */
   private pushConversation(owner: string, peer: string): void {
     const conns = this.hub.connectionsOf(owner);
     if (conns.length === 0) return;
     const c = this.repo.conversation(owner, peer);
     if (!c) return;
-    const total = this.repo.totalUnread(owner);
+    const last = this.lastShown(c);
+    const total = encodeFrame({ push: 'totalUnread', data: { count: this.repo.totalUnread(owner) } });
+    const byOrigin = new Map<string, string>();
     for (const conn of conns) {
-      conn.send({ push: 'conversations', data: [this.view(c, conn.origin)] });
-      conn.send({ push: 'totalUnread', data: { count: total } });
+      let view = byOrigin.get(conn.origin);
+      if (view === undefined) {
+        view = encodeFrame({ push: 'conversations', data: [this.view(c, conn.origin, last)] });
+        byOrigin.set(conn.origin, view);
+      }
+      conn.sendText(view);
+      conn.sendText(total);
     }
   }
 
   conversation(owner: string, peer: string, origin: string): WireConversation | null {
+    this.checkPair(owner, peer);
     const c = this.repo.conversation(owner, peer);
     return c ? this.view(c, origin) : null;
   }
@@ -192,6 +210,7 @@ export class MessagingService {
     count: number,
     beforeSeq?: number,
   ): { messages: WireMessage[]; isCompleted: boolean; modSeq: number } {
+    this.checkPair(owner, peer);
     const c = this.repo.conversation(owner, peer);
     if (!c) return { messages: [], isCompleted: true, modSeq: 0 };
     const rows = this.repo.history(c.thread_id, owner, count, beforeSeq);
@@ -204,6 +223,7 @@ export class MessagingService {
   }
 
   historyAfter(owner: string, peer: string, afterSeq: number, count: number): { messages: WireMessage[]; isCompleted: boolean } {
+    this.checkPair(owner, peer);
     const thread = this.repo.threadId(owner, peer);
     if (thread === undefined) return { messages: [], isCompleted: true };
     const rows = this.repo.historyAfter(thread, owner, afterSeq, count);
@@ -217,6 +237,7 @@ export class MessagingService {
     afterModSeq: number,
     count: number,
   ): { messages: WireMessage[]; isCompleted: boolean; modSeq: number } {
+    this.checkPair(owner, peer);
     const c = this.repo.conversation(owner, peer);
     if (!c) return { messages: [], isCompleted: true, modSeq: 0 };
     const rows = this.repo.modified(c.thread_id, owner, afterModSeq, count);
@@ -224,6 +245,7 @@ export class MessagingService {
   }
 
   private messageIn(owner: string, peer: string, msgID: string): MessageRow {
+    this.checkPair(owner, peer);
     const thread = this.repo.threadId(owner, peer);
     const id = /^\d{1,15}$/.test(msgID) ? Number(msgID) : NaN;
     const row = thread === undefined || Number.isNaN(id) ? undefined : this.repo.messageById(id);
@@ -246,10 +268,7 @@ export class MessagingService {
     if (row.file_id) this.files.removeIfUnused(row.file_id);
     for (const party of [me, peer]) {
       if (!this.repo.isHiddenFor(party, row.id)) {
-        const data = { ...wireMessage(after, party), modSeq: after.mod_seq };
-        for (const conn of this.hub.connectionsOf(party)) {
-          if (conn !== origin) conn.send({ push: 'messageRevoked', data });
-        }
+        this.hub.push(party, { push: 'messageRevoked', data: { ...wireMessage(after, party), modSeq: after.mod_seq } }, origin);
       }
       this.pushConversation(party, party === me ? peer : me);
     }
@@ -258,6 +277,7 @@ export class MessagingService {
 
   /** Hides messages of the conversation for `me` only; answers the ids now hidden. */
   deleteFor(me: string, peer: string, msgIDs: readonly string[]): string[] {
+    this.checkPair(me, peer);
     const thread = this.repo.threadId(me, peer);
     if (thread === undefined) return [];
     const ids = msgIDs.filter((m) => /^\d{1,15}$/.test(m)).map(Number);
@@ -267,13 +287,20 @@ export class MessagingService {
   }
 
   markRead(owner: string, peer: string): void {
+    this.checkPair(owner, peer);
     const before = this.repo.conversation(owner, peer);
     if (this.repo.markRead(owner, peer)) this.pushConversation(owner, peer);
     if (before) this.receipts.afterRead(owner, peer, before);
   }
 
+  /** The receipts of `me`'s own messages among `msgIDs` in the conversation with `peer`. */
+  readReceipts(me: string, peer: string, msgIDs: readonly string[]): WireReadReceipt[] {
+    this.checkPair(me, peer);
+    return this.receipts.of(me, peer, msgIDs);
+  }
+
   setDraft(owner: string, peer: string, text: string): void {
-    if (!this.accounts.account(peer)) throw new ImError('not_found', 'no such account');
+    this.checkPair(owner, peer);
     this.repo.setDraft(owner, peer, text, this.now());
     this.pushConversation(owner, peer);
   }

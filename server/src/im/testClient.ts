@@ -2,6 +2,7 @@
 
 import WebSocket from 'ws';
 import type { PushFrame, ReplyFrame, RequestMap, RequestOp } from '../../../contract/im';
+import { frameText } from './wire';
 
 export class ImRefused extends Error {
   constructor(
@@ -32,7 +33,7 @@ export async function connectIm(wsUrl: string): Promise<TestImClient> {
 
   const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
   socket.on('message', (raw) => {
-    const frame = JSON.parse(raw.toString()) as ReplyFrame | PushFrame;
+    const frame = JSON.parse(frameText(raw)) as ReplyFrame | PushFrame;
     if ('push' in frame) {
       pushes.push(frame);
       for (const w of [...watchers]) w();

@@ -2,9 +2,9 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UploadReply } from '../../../contract/im';
-import { startHarness, type Harness } from '../testing/harness';
+import type { Harness } from '../testing/harness';
+import { type ImPeers, type Party, startImHarnessWithUser } from '../testing/imPeers';
 import { countRows } from '../testing/storedRows';
-import { imPeers, type ImPeers, type Party } from '../testing/imPeers';
 
 const fixture = (name: string) => readFileSync(join(__dirname, '../../../contract/testdata', name));
 const PNG = fixture('a.png');
@@ -17,10 +17,7 @@ let me: Party;
 const toService = { conversationID: 'c2c_qx_svc_1' };
 
 beforeEach(async () => {
-  h = await startHarness();
-  await h.app.listen({ port: 0, host: '127.0.0.1' });
-  peers = imPeers(h);
-  me = await peers.user('13800138000');
+  ({ h, peers, me } = await startImHarnessWithUser());
 });
 afterEach(async () => {
   peers.closeAll();
@@ -39,7 +36,14 @@ async function uploaded(p: Party, query: Record<string, string>, body: Buffer, h
 describe('uploads', () => {
   it('keeps a picture under a random name with the size read from its bytes, for the two parties only', async () => {
     const up = await uploaded(me, { ...toService, kind: 'image' }, PNG, { 'content-type': 'text/html' });
-    expect(up).toMatchObject({ kind: 'image', mime: 'image/png', width: 30, height: 20, size: PNG.length, url: `/im/files/${up.fileID}` });
+    expect(up).toMatchObject({
+      kind: 'image',
+      mime: 'image/png',
+      width: 30,
+      height: 20,
+      size: PNG.length,
+      url: `/im/files/${up.fileID}`,
+    });
     const onDisk = storedFiles();
     expect(onDisk).toHaveLength(1);
     expect(onDisk[0]).not.toContain(up.fileID);
@@ -61,7 +65,10 @@ describe('uploads', () => {
     expect((await peers.fetchFile(peers.service('qx_svc_2'), up.url)).statusCode).toBe(404);
     expect((await peers.fetchFile(null, up.url)).statusCode).toBe(401);
     // a signature in the address is not a sign-in
-    const viaQuery = await h.app.inject({ method: 'GET', url: `${up.url}?x-im-user=${me.imId}&x-im-sig=${encodeURIComponent(me.sig)}` });
+    const viaQuery = await h.app.inject({
+      method: 'GET',
+      url: `${up.url}?x-im-user=${me.imId}&x-im-sig=${encodeURIComponent(me.sig)}`,
+    });
     expect(viaQuery.statusCode).toBe(401);
   });
 
@@ -85,7 +92,14 @@ describe('uploads', () => {
     ['a file without a name', { kind: 'file' }, Buffer.from('%PDF-1.4'), {}, 400, 'bad_request'],
     ['a picture over 10 MB', { kind: 'image' }, Buffer.concat([PNG, Buffer.alloc(10 * MB)]), {}, 413, 'too_large'],
     ['sound over 2 MB', { kind: 'sound', duration: '3' }, Buffer.concat([WEBM, Buffer.alloc(2 * MB)]), {}, 413, 'too_large'],
-    ['a file over 20 MB', { kind: 'file' }, Buffer.concat([Buffer.from('%PDF-'), Buffer.alloc(20 * MB)]), { 'x-file-name': 'a.pdf' }, 413, 'too_large'],
+    [
+      'a file over 20 MB',
+      { kind: 'file' },
+      Buffer.concat([Buffer.from('%PDF-'), Buffer.alloc(20 * MB)]),
+      { 'x-file-name': 'a.pdf' },
+      413,
+      'too_large',
+    ],
     ['an empty body', { kind: 'image' }, Buffer.alloc(0), {}, 400, 'bad_request'],
     ['an unknown kind', { kind: 'video' }, PNG, {}, 400, 'bad_request'],
   ])('refuses %s', async (_name, query, body, headers, status, error) => {
@@ -141,9 +155,19 @@ describe('picture, sound and file messages', () => {
       elem: { type: 3, fileID: pic.fileID, url: 'https://evil.example/x.png', width: 1, height: 9999 } as never,
     });
     expect(sent.message.elem).toEqual({
-      type: 3, fileID: pic.fileID, url: pic.url, width: 30, height: 20, size: PNG.length, mime: 'image/png',
+      type: 3,
+      fileID: pic.fileID,
+      url: pic.url,
+      width: 30,
+      height: 20,
+      size: PNG.length,
+      mime: 'image/png',
     });
-    const voice = await c.request('sendMessage', { conversationID: 'c2c_qx_svc_1', clientMsgID: 'snd-1', elem: { type: 4, fileID: sound.fileID } });
+    const voice = await c.request('sendMessage', {
+      conversationID: 'c2c_qx_svc_1',
+      clientMsgID: 'snd-1',
+      elem: { type: 4, fileID: sound.fileID },
+    });
     expect(voice.message.elem).toMatchObject({ type: 4, duration: 4, mime: 'audio/webm', url: sound.url });
 
     const svc = await peers.connect(peers.service());

@@ -3,25 +3,25 @@
 // recorded with their owner, their conversation and what a message needs to show them.
 
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { IM_FILES_PATH, type UploadReply } from '../../../contract/im';
 import {
-  SOUND_SECONDS_MAX,
-  UPLOAD_LIMITS,
   pictureSize,
   safeFileName,
   sniffDocument,
   sniffPicture,
   sniffSound,
+  SOUND_SECONDS_MAX,
+  UPLOAD_LIMITS,
   type UploadKind,
 } from '../../../contract/media';
-import type { FileRepository, FileRow } from '../db/files';
+import type { DayUse, FileRepository, FileRow } from '../db/files';
 
 /** Why an upload was refused; the route turns it into a status and a code. */
 export class UploadRefused extends Error {
   constructor(
-    readonly reason: 'bad_request' | 'too_large' | 'unsupported_type',
+    readonly reason: 'bad_request' | 'too_large' | 'unsupported_type' | 'quota_exceeded',
     message: string,
   ) {
     super(message);
@@ -99,6 +99,29 @@ function check(bytes: Uint8Array, meta: UploadMeta): Checked {
   }
 }
 
+/** What one account may upload a day. */
+export interface UploadQuota {
+  files: number;
+  bytes: number;
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+/** Quota days run from midnight to midnight in China Standard Time (UTC+8). */
+const DAY_OFFSET_MS = 8 * 60 * 60_000;
+
+function dayOf(time: number): number {
+  return Math.floor((time + DAY_OFFSET_MS) / DAY_MS);
+}
+
+/**
+ * The names this store gives files (and their halves while written). Only those are ever swept
+ * from the folder, whatever else someone keeps there.
+ */
+const STORED_NAME = /^[0-9a-f]{32}(\.part)?$/;
+
+/** Records taken per round of a sweep, so that one round never holds a long list. */
+const SWEEP_BATCH = 500;
+
 export class UploadStore {
   private readonly dir: string;
 
@@ -106,8 +129,28 @@ export class UploadStore {
     private readonly repo: FileRepository,
     uploadDir: string,
     private readonly now: () => number,
+    private readonly quota: UploadQuota,
   ) {
     this.dir = resolve(uploadDir);
+  }
+
+  /** What the account may still upload today. */
+  quotaLeft(owner: string): DayUse {
+    const used = this.repo.usedOn(owner, dayOf(this.now()));
+    return { files: Math.max(0, this.quota.files - used.files), bytes: Math.max(0, this.quota.bytes - used.bytes) };
+  }
+
+  /**
+   * Refuses an upload of `size` bytes that the account's quota for today has no room for. A
+   * repeat of a stored upload (same uploadID) costs nothing and is never refused.
+   */
+  checkQuota(owner: string, size: number, uploadKey?: string): void {
+    if (uploadKey !== undefined && this.repo.byUploadKey(owner, uploadKey)) return;
+    const left = this.quotaLeft(owner);
+    if (left.files === 0 || size > left.bytes) {
+      const mb = Math.floor(this.quota.bytes / (1024 * 1024));
+      throw new UploadRefused('quota_exceeded', `the daily upload quota (${this.quota.files} uploads, ${mb} MB) is used up`);
+    }
   }
 
   /** Where a stored upload's bytes are; its name comes from our own record, never from a request. */
@@ -126,7 +169,8 @@ export class UploadStore {
       }
     }
     const checked = check(bytes, meta);
-    const stored = randomBytes(16).toString('hex');
+    this.checkQuota(meta.owner, bytes.length);
+    const stored = randomBytes(16).toString('hex'); // matches STORED_NAME
     mkdirSync(this.dir, { recursive: true });
     const path = join(this.dir, stored);
     // written aside and renamed, so a half-written file never carries a real name
@@ -143,6 +187,7 @@ export class UploadStore {
         size: bytes.length,
         stored_name: stored,
         now: this.now(),
+        day: dayOf(this.now()),
       });
     } catch (err) {
       rmSync(path, { force: true });
@@ -169,5 +214,35 @@ export class UploadStore {
   /** Every upload in the account's conversations, for deleting the account. */
   removeAllOf(imId: string): void {
     for (const f of this.repo.ofAccountConversations(imId)) this.remove(f);
+  }
+
+  /**
+   * Deletes what was uploaded `graceMs` ago or earlier and never became a message, with its
+   * record, and files of ours in the upload folder that no record names (left by a write cut
+   * short, or by restoring an older database).
+   */
+  sweep(graceMs: number): { uploads: number; strays: number } {
+    const cutoff = this.now() - graceMs;
+    let uploads = 0;
+    for (
+      let batch = this.repo.unsentBefore(cutoff, SWEEP_BATCH);
+      batch.length > 0;
+      batch = this.repo.unsentBefore(cutoff, SWEEP_BATCH)
+    ) {
+      for (const f of batch) this.remove(f);
+      uploads += batch.length;
+    }
+    let strays = 0;
+    if (existsSync(this.dir)) {
+      for (const name of readdirSync(this.dir)) {
+        const path = join(this.dir, name);
+        const stat = statSync(path, { throwIfNoEntry: false });
+        if (!STORED_NAME.test(name) || !stat?.isFile() || stat.mtimeMs > cutoff || this.repo.hasStoredName(name)) continue;
+        rmSync(path, { force: true });
+        strays++;
+      }
+    }
+    this.repo.forgetDaysBefore(dayOf(this.now()) - 1);
+    return { uploads, strays };
   }
 }

@@ -1,5 +1,6 @@
 // Turns stored rows into wire frames, and checks elements that clients send.
 
+import type { RawData } from 'ws';
 import {
   C2C_PREFIX,
   ConvKind,
@@ -12,6 +13,13 @@ import {
 } from '../../../contract/im';
 import { isJsonObject } from '../../../contract/values';
 import type { ConversationRow, MessageRow } from '../db/messages';
+
+/** A frame's text, whichever of its kinds the ws package hands over (a Buffer unless a socket asks otherwise). */
+export function frameText(raw: RawData): string {
+  if (Buffer.isBuffer(raw)) return raw.toString();
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString();
+  return Buffer.from(raw).toString();
+}
 
 export function conversationIdOf(peer: string): string {
   return `${C2C_PREFIX}${peer}`;
@@ -82,7 +90,6 @@ export function checkSendExtras(args: Record<string, unknown>): { cloudCustomDat
 
 export function wireConversation(
   c: ConversationRow,
-  unreadCount: number,
   last: MessageRow | undefined,
   faceUrl: (avatar: string) => string,
 ): WireConversation {
@@ -92,7 +99,7 @@ export function wireConversation(
     userID: c.peer_im_id,
     showName: c.peer_name,
     faceUrl: c.peer_avatar ? faceUrl(c.peer_avatar) : '',
-    unreadCount,
+    unreadCount: c.unread_count,
     lastSeq: c.last_seq,
     lastMessage: last ? wireMessage(last, c.owner_im_id) : null,
     draftText: c.draft_text,
@@ -147,8 +154,8 @@ export function checkElem(v: unknown): WireElem | WireUploadRef | string {
 /** A stored element as it was written; null when the row is damaged. */
 function storedElem(v: unknown): WireElem | null {
   if (!isJsonObject(v)) return null;
-  const num = (k: string) => (typeof v[k] === 'number' && Number.isFinite(v[k]) ? (v[k] as number) : 0);
-  const str = (k: string) => (typeof v[k] === 'string' ? (v[k] as string) : '');
+  const num = (k: string) => (typeof v[k] === 'number' && Number.isFinite(v[k]) ? v[k] : 0);
+  const str = (k: string) => (typeof v[k] === 'string' ? v[k] : '');
   switch (v['type']) {
     case ElemKind.TEXT:
     case ElemKind.CUSTOM: {

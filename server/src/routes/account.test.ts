@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CODE_NEED_LOGIN, type ApplyData, type SigData } from '../../../contract/api';
-import { startHarness, type Harness } from '../testing/harness';
+import { type ApplyData, CODE_NEED_LOGIN, type SigData } from '../../../contract/api';
+import { type Harness, startHarness } from '../testing/harness';
 import { countRows, storedRow, storedRows } from '../testing/storedRows';
 
 let h: Harness;
@@ -15,8 +15,15 @@ afterEach(async () => {
 });
 
 const filing = {
-  video_id: 2, admin_id_last: 1, service_id: '', age_range: '30',
-  debt_range: '债务逾期', money_range: '1-5万', username: '', province: '四川省', city: '成都市',
+  video_id: 2,
+  admin_id_last: 1,
+  service_id: '',
+  age_range: '30',
+  debt_range: '债务逾期',
+  money_range: '1-5万',
+  username: '',
+  province: '四川省',
+  city: '成都市',
 };
 
 const userEndpoints: Array<[string, Record<string, unknown>]> = [
@@ -46,17 +53,49 @@ describe('ApplyLawBaoming', () => {
   it('records the filing and answers the case type’s lawyer assistant', async () => {
     const res = await h.call<ApplyData>('kvt/apply/ApplyLawBaoming', filing, token);
     expect(res.code).toBe(1);
-    expect(res.data).toMatchObject({ service_tencent_id: 'qx_svc_1', mobile: expect.stringMatching(/^\d{11}$/), case_type: '债务逾期' });
+    expect(res.data).toMatchObject({
+      service_tencent_id: 'qx_svc_1',
+      mobile: expect.stringMatching(/^\d{11}$/) as string,
+      case_type: '债务逾期',
+    });
     expect(Number.isInteger(res.data.id)).toBe(true);
     const row = storedRow(h.app, 'SELECT * FROM filings WHERE id = ?', res.data.id);
     expect(row).toMatchObject({
-      user_id: userId, case_type_id: 1, admin_id: 1, video_id: 2, service_im_id: 'qx_svc_1',
-      province: '四川省', city: '成都市', money_range: '1-5万', age_range: '30',
+      user_id: userId,
+      case_type_id: 1,
+      admin_id: 1,
+      video_id: 2,
+      service_im_id: 'qx_svc_1',
+      province: '四川省',
+      city: '成都市',
+      money_range: '1-5万',
+      age_range: '30',
     });
 
-    const other = await h.call<ApplyData>('kvt/apply/ApplyLawBaoming', { ...filing, debt_range: '刑事辩护', admin_id_last: 7 }, token);
+    const other = await h.call<ApplyData>(
+      'kvt/apply/ApplyLawBaoming',
+      { ...filing, debt_range: '刑事辩护', admin_id_last: 7 },
+      token,
+    );
     expect(other.data.service_tencent_id).toBe('qx_svc_7');
     expect(other.data.id).toBeGreaterThan(res.data.id);
+  });
+
+  it('stores a filing repeated within a minute once, and answers the repeat as the first', async () => {
+    const otherUser = await h.signIn('13800138009');
+    const first = await h.call<ApplyData>('kvt/apply/ApplyLawBaoming', filing, token);
+    h.clock.advance(59_999);
+    expect(await h.call<ApplyData>('kvt/apply/ApplyLawBaoming', filing, token)).toEqual(first);
+    expect(countRows(h.app, 'filings')).toBe(1);
+
+    // anything that differs is a filing of its own, and so is the same one a minute on
+    const otherCity = await h.call<ApplyData>('kvt/apply/ApplyLawBaoming', { ...filing, city: '绵阳市' }, token);
+    const theirs = await h.call<ApplyData>('kvt/apply/ApplyLawBaoming', filing, otherUser.token);
+    h.clock.advance(1);
+    const later = await h.call<ApplyData>('kvt/apply/ApplyLawBaoming', filing, token);
+    const ids = [first.data.id, otherCity.data.id, theirs.data.id, later.data.id];
+    expect(new Set(ids).size).toBe(4);
+    expect(countRows(h.app, 'filings')).toBe(4);
   });
 
   it.each([
@@ -106,7 +145,10 @@ describe('messaging', () => {
     const again = await h.call('kvt/im_chat/enterChat', { service_id: 'qx_svc_3' }, token);
     expect(again).toMatchObject({ code: 1, data: { first: 0, first_entered_at: firstAt } });
 
-    expect(await h.call('kvt/im_chat/enterChat', { service_id: 'qx_svc_99' }, token)).toMatchObject({ code: 0, msg: '服务账号不存在' });
+    expect(await h.call('kvt/im_chat/enterChat', { service_id: 'qx_svc_99' }, token)).toMatchObject({
+      code: 0,
+      msg: '服务账号不存在',
+    });
     // An app user's own messaging id is not a service account.
     expect(await h.call('kvt/im_chat/enterChat', { service_id: `qx_u${userId}` }, token)).toMatchObject({ code: 0 });
     expect(await h.call('kvt/im_chat/enterChat', {}, token)).toMatchObject({ code: 0, msg: '缺少服务账号' });

@@ -1,10 +1,16 @@
 // Filing a consultation: recorded, and answered with the lawyer assistant who takes it.
 
-import { EP, type ApplyData } from '../../../contract/api';
+import { type ApplyData, EP } from '../../../contract/api';
 import { requireUser, signedInUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
 import { bodySchema, nullableText, optionalId, text } from '../http/members';
 import type { FastifyTypebox } from '../http/routesPlugin';
+
+/**
+ * The same filing again from the same user within this time is taken for a retry of a request
+ * whose reply was lost: it is answered as the first was and not stored twice.
+ */
+const REPEAT_WINDOW_MS = 60_000;
 
 export async function applyRoutes(app: FastifyTypebox): Promise<void> {
   const { catalog, im, filings } = app.qx.repos;
@@ -49,34 +55,37 @@ export async function applyRoutes(app: FastifyTypebox): Promise<void> {
     const videoId = body.video_id ?? null;
     const video = videoId === null ? undefined : catalog.caseById(videoId);
 
-    const createdAt = app.qx.now();
-    const province = (body.province ?? '').trim();
-    const id = filings.insert({
-      userId: user.id,
-      caseTypeId: caseType.id,
-      adminId: admin?.id ?? null,
-      videoId: video?.id ?? null,
-      serviceImId: service.im_id,
-      province,
-      city,
-      moneyRange: money,
-      ageRange: (body.age_range ?? '').trim(),
-      username: (body.username ?? '').trim(),
-      createdAt,
-    });
+    const now = app.qx.now();
+    const { row, repeated } = filings.insertOnce(
+      {
+        userId: user.id,
+        caseTypeId: caseType.id,
+        adminId: admin?.id ?? null,
+        videoId: video?.id ?? null,
+        serviceImId: service.im_id,
+        province: (body.province ?? '').trim(),
+        city,
+        moneyRange: money,
+        ageRange: (body.age_range ?? '').trim(),
+        username: (body.username ?? '').trim(),
+        createdAt: now,
+      },
+      now - REPEAT_WINDOW_MS,
+    );
+    if (repeated) request.log.info({ filing: row.id }, 'filing repeated; answered as the first');
 
     const data: ApplyData = {
-      id,
+      id: row.id,
       service_tencent_id: service.im_id,
       mobile: service.phone ?? '',
       service_nickname: service.display_name,
       case_type: caseType.name,
-      money_range: money,
-      province,
-      city,
-      video_id: video?.id ?? null,
-      admin_id: admin?.id ?? null,
-      created_at: createdAt,
+      money_range: row.money_range,
+      province: row.province,
+      city: row.city,
+      video_id: row.video_id,
+      admin_id: row.admin_id,
+      created_at: row.created_at,
     };
     return ok(data, '提交成功');
   });

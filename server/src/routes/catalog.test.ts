@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AdminServiceData, Banner, CaseDetail, CaseType, FeaturedCase } from '../../../contract/api';
 import { seedCases } from '../db/seedContent';
-import { startHarness, type Harness } from '../testing/harness';
+import { type Harness, startHarness } from '../testing/harness';
 import { MEDIA_DIR } from '../web/paths';
 
 let h: Harness;
@@ -20,16 +20,19 @@ describe('start-up', () => {
   it('init answers the switches as numbers and the texts from the settings', async () => {
     expect(await h.call('kvt/init/init')).toEqual({
       code: 1,
-      msg: expect.any(String),
+      msg: expect.any(String) as string,
       data: { xcx_id: 'gh_000000000001', is_xcx: 1, is_chat: 0, icp_record: '测ICP备1号' },
     });
   });
 
   it('agreement addresses are absolute and follow the host the client used', async () => {
     const res = await h.app.inject({
-      method: 'POST', url: '/api/kvt/login/getAgreement', headers: { host: '192.168.1.20:8080' }, payload: {},
+      method: 'POST',
+      url: '/api/kvt/login/getAgreement',
+      headers: { host: '192.168.1.20:8080' },
+      payload: {},
     });
-    expect(res.json().data).toEqual({
+    expect(res.json<{ data: unknown }>().data).toEqual({
       user_agreement_url: 'http://192.168.1.20:8080/pages/agreement.html',
       privacy_agreement_url: 'http://192.168.1.20:8080/pages/privacy.html',
     });
@@ -37,7 +40,10 @@ describe('start-up', () => {
 
   it('a host header that is not a plain host is not echoed into addresses', async () => {
     const res = await h.app.inject({
-      method: 'POST', url: '/api/kvt/login/getAgreement', headers: { host: 'evil.test/"><script>' }, payload: {},
+      method: 'POST',
+      url: '/api/kvt/login/getAgreement',
+      headers: { host: 'evil.test/"><script>' },
+      payload: {},
     });
     expect(JSON.stringify(res.json())).not.toContain('script');
   });
@@ -47,7 +53,16 @@ describe('home lists', () => {
   it('case types: eight with icons, 债务逾期 first with service type 2', async () => {
     const res = await h.call<{ list: CaseType[] }>('kvt/casetype/casetype');
     const list = res.data.list;
-    expect(list.map((t) => t.name)).toEqual(['债务逾期', '婚姻家事', '劳动纠纷', '合同纠纷', '交通事故', '房产纠纷', '刑事辩护', '知识产权']);
+    expect(list.map((t) => t.name)).toEqual([
+      '债务逾期',
+      '婚姻家事',
+      '劳动纠纷',
+      '合同纠纷',
+      '交通事故',
+      '房产纠纷',
+      '刑事辩护',
+      '知识产权',
+    ]);
     expect(list.map((t) => t.baoming_type)).toEqual([2, 1, 1, 1, 1, 1, 1, 1]);
     expect(list[0]?.image).toBe(`${ORIGIN}/media/casetype/ct01.png`);
   });
@@ -63,7 +78,11 @@ describe('home lists', () => {
 
   it('featured cases: the list itself as data, each with a cover and two to four tags', async () => {
     const res = await h.call<FeaturedCase[]>('kvt/video/getVideoList', {
-      page: 1, pagesize: 100, video_category_id: 0, province: '', city: '',
+      page: 1,
+      pagesize: 100,
+      video_category_id: 0,
+      province: '',
+      city: '',
     });
     expect(res.code).toBe(1);
     expect(res.data).toHaveLength(12);

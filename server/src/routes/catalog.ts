@@ -2,14 +2,7 @@
 // and the authorised company of a case type.
 
 import { Type } from '@sinclair/typebox';
-import {
-  EP,
-  type AdminServiceData,
-  type Banner,
-  type CaseDetail,
-  type CaseType,
-  type FeaturedCase,
-} from '../../../contract/api';
+import { type AdminServiceData, type Banner, type CaseDetail, type CaseType, EP, type FeaturedCase } from '../../../contract/api';
 import { fail, ok } from '../http/envelope';
 import { bodySchema, integerWithDefault, nullableText, text } from '../http/members';
 import { mediaUrl } from '../http/origin';

@@ -1,8 +1,8 @@
 // Development route: speak as a service account until an operator console exists. Registered
 // only in the embedded default, beside the SMS outbox.
 
-import type { FastifyReply } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
 import { ElemKind, IM_LIMITS } from '../../../contract/im';
 import { isJsonObject } from '../../../contract/values';
 import type { FastifyTypebox } from '../http/routesPlugin';

@@ -1,6 +1,6 @@
 // Messaging: the user's sign-in signature, and the notice that a user entered a chat.
 
-import { EP, type EnterChatData, type SigData } from '../../../contract/api';
+import { type EnterChatData, EP, type SigData } from '../../../contract/api';
 import { requireUser, signedInUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
 import { bodySchema, text } from '../http/members';
@@ -20,24 +20,20 @@ export async function imChatRoutes(app: FastifyTypebox): Promise<void> {
 
   const enterSchema = { body: bodySchema({ service_id: text(64) }) };
 
-  app.post(
-    `/${EP.enterChat}`,
-    { schema: enterSchema, preValidation: requireUser },
-    async (request) => {
-      const user = signedInUser(request);
-      const serviceId = (request.body.service_id ?? '').trim();
-      if (serviceId === '') return fail('缺少服务账号');
-      const service = im.serviceAccount(serviceId);
-      if (!service) return fail('服务账号不存在');
+  app.post(`/${EP.enterChat}`, { schema: enterSchema, preValidation: requireUser }, async (request) => {
+    const user = signedInUser(request);
+    const serviceId = (request.body.service_id ?? '').trim();
+    if (serviceId === '') return fail('缺少服务账号');
+    const service = im.serviceAccount(serviceId);
+    if (!service) return fail('服务账号不存在');
 
-      const now = app.qx.now();
-      const userImId = im.ensureUserAccount(user.id, maskPhone(user.phone), now);
-      const entry = im.recordChatEntry(user.id, service.im_id, now);
-      for (const hook of app.qx.hooks.chatEntered) {
-        await hook({ userImId, serviceImId: service.im_id, entry });
-      }
-      const data: EnterChatData = { service_id: service.im_id, first: entry.first ? 1 : 0, first_entered_at: entry.firstEnteredAt };
-      return ok(data);
-    },
-  );
+    const now = app.qx.now();
+    const userImId = im.ensureUserAccount(user.id, maskPhone(user.phone), now);
+    const entry = im.recordChatEntry(user.id, service.im_id, now);
+    for (const hook of app.qx.hooks.chatEntered) {
+      await hook({ userImId, serviceImId: service.im_id, entry });
+    }
+    const data: EnterChatData = { service_id: service.im_id, first: entry.first ? 1 : 0, first_entered_at: entry.firstEnteredAt };
+    return ok(data);
+  });
 }

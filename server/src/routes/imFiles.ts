@@ -2,13 +2,14 @@
 // Both routes act for a messaging account signed in with its id and signature in headers; a
 // file is served only to the two parties of the conversation it was uploaded for.
 
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { IM_AUTH_HEADERS, IM_FILES_PATH, IM_UPLOAD_PATH, type UploadError, type UploadErrorCode } from '../../../contract/im';
 import { UPLOAD_LIMITS, type UploadKind } from '../../../contract/media';
 import type { FastifyTypebox } from '../http/routesPlugin';
 import { ImError, type MessagingService } from '../im/service';
 import { UploadRefused, uploadReply } from '../im/uploads';
+import { sweepUnsentUploads } from '../im/uploadSweep';
 import { isAccountId, isFileId, peerOf } from '../im/wire';
 
 const STATUS: Record<UploadErrorCode, number> = {
@@ -18,6 +19,7 @@ const STATUS: Record<UploadErrorCode, number> = {
   not_found: 404,
   too_large: 413,
   unsupported_type: 415,
+  quota_exceeded: 429,
 };
 
 /** Nothing in a served upload may run, load or be framed; it is data. */
@@ -26,6 +28,12 @@ const FILE_CSP = "default-src 'none'; sandbox; frame-ancestors 'none'";
 function refuse(reply: FastifyReply, error: UploadErrorCode, message: string): FastifyReply {
   const body: UploadError = { error, message };
   return reply.code(STATUS[error]).header('cache-control', 'no-store').send(body);
+}
+
+/** An upload the store refused; the limits a client can hit are logged. */
+function refused(request: FastifyRequest, reply: FastifyReply, err: UploadRefused): FastifyReply {
+  if (err.reason === 'quota_exceeded') request.log.warn({ reason: err.reason }, 'upload refused');
+  return refuse(reply, err.reason, err.message);
 }
 
 function header(request: FastifyRequest, name: string): string {
@@ -74,6 +82,8 @@ declare module 'fastify' {
 
 export async function imFileRoutes(app: FastifyTypebox): Promise<void> {
   const service = app.qx.messaging;
+  const { uploadSweepMs, uploadGraceMs } = app.qx.settings.limits;
+  sweepUnsentUploads(app, service.files, uploadSweepMs, uploadGraceMs);
 
   // Raw bytes in this scope only; every other route keeps reading JSON.
   app.removeAllContentTypeParsers();
@@ -109,6 +119,12 @@ export async function imFileRoutes(app: FastifyTypebox): Promise<void> {
         if (Number.isFinite(declared) && declared > UPLOAD_LIMITS[kind]) {
           return refuse(reply, 'too_large', `a ${kind} may be at most ${UPLOAD_LIMITS[kind]} bytes`);
         }
+        try {
+          service.files.checkQuota(me, Number.isFinite(declared) ? declared : 0, request.query.uploadID);
+        } catch (err) {
+          if (err instanceof UploadRefused) return refused(request, reply, err);
+          throw err;
+        }
         request.qxUpload = { me, peer, kind };
         return undefined;
       },
@@ -142,7 +158,7 @@ export async function imFileRoutes(app: FastifyTypebox): Promise<void> {
         });
         return reply.header('cache-control', 'no-store').send(uploadReply(f));
       } catch (err) {
-        if (err instanceof UploadRefused) return refuse(reply, err.reason, err.message);
+        if (err instanceof UploadRefused) return refused(request, reply, err);
         throw err;
       }
     },

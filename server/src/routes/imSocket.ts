@@ -38,6 +38,12 @@ export async function imSocketRoutes(app: FastifyTypebox): Promise<void> {
       silent.delete(socket);
     });
     socket.on('error', (err) => request.log.warn({ err }, 'messaging socket error'));
-    serveConnection(socket, originOf(request), service, app.qx.signer, request.log);
+    serveConnection(socket, {
+      origin: originOf(request),
+      service,
+      signer: app.qx.signer,
+      log: request.log,
+      limits: app.qx.settings.imLimits,
+    });
   });
 }

@@ -1,6 +1,6 @@
 // Start-up configuration and the addresses of the agreement documents.
 
-import { EP, type AgreementData, type InitData } from '../../../contract/api';
+import { type AgreementData, EP, type InitData } from '../../../contract/api';
 import { ok } from '../http/envelope';
 import { bodySchema } from '../http/members';
 import { originOf } from '../http/origin';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultLimitSettings } from '../limitSettings';
 import type { SmsSender } from '../sms/SmsSender';
-import { startHarness, type Harness } from '../testing/harness';
+import { type Harness, START, startHarness } from '../testing/harness';
 import { countRows, storedRow, storedRows } from '../testing/storedRows';
 
 const PHONE = '13912345678';
@@ -25,7 +26,11 @@ function outboxCode(phone = PHONE): string {
 
 async function login(captcha: string, phone = PHONE) {
   return h.call<{ token: string; user_id: number; phone: string; nickName: string }>('kvt/login/login', {
-    nickName: 'vemora', phone, captcha, imei: null, oaid: 'Unknown OAID',
+    nickName: 'vemora',
+    phone,
+    captcha,
+    imei: null,
+    oaid: 'Unknown OAID',
   });
 }
 
@@ -82,7 +87,12 @@ describe('getCaptcha', () => {
   });
 
   it('does not keep a code the provider failed to deliver, and lets the phone ask again at once', async () => {
-    const failing: SmsSender = { name: 'flaky', sendCode: async () => { throw new Error('provider down'); } };
+    const failing: SmsSender = {
+      name: 'flaky',
+      sendCode: async () => {
+        throw new Error('provider down');
+      },
+    };
     const other = await startHarness({ sms: 'flaky', smsSender: failing });
     try {
       const res = await other.call('kvt/captcha/getCaptcha', { phone: PHONE, type: '1' });
@@ -178,7 +188,12 @@ describe('development outbox', () => {
 
   it('does not exist when a real sender is plugged in, which gets the code instead', async () => {
     const sent: Array<[string, string]> = [];
-    const provider: SmsSender = { name: 'provider', sendCode: async (phone, code) => { sent.push([phone, code]); } };
+    const provider: SmsSender = {
+      name: 'provider',
+      sendCode: async (phone, code) => {
+        sent.push([phone, code]);
+      },
+    };
     const other = await startHarness({ sms: 'provider', smsSender: provider });
     try {
       expect((await other.call('kvt/captcha/getCaptcha', { phone: PHONE, type: '1' })).code).toBe(1);
@@ -204,7 +219,54 @@ describe('activation', () => {
     expect(res.code).toBe(1);
     const row = storedRow(h.app, 'SELECT imei, oaid, pkg, channel, bundle_label, app_version FROM installs');
     expect(row).toEqual({
-      imei: null, oaid: null, pkg: 'com.nv.qxflzx', channel: 'huawei', bundle_label: 'qxflzx_huawei', app_version: '1.0.3',
+      imei: null,
+      oaid: null,
+      pkg: 'com.nv.qxflzx',
+      channel: 'huawei',
+      bundle_label: 'qxflzx_huawei',
+      app_version: '1.0.3',
     });
+  });
+
+  it('keeps one row per device and package, touched by each repeat; reports naming no device each get a row', async () => {
+    const report = (body: Record<string, unknown>) => h.call('kvt/login/activation', body);
+    await report({ imei: '', oaid: 'a1b2-c3' });
+    h.clock.advance(5_000);
+    expect((await report({ imei: '', oaid: 'a1b2-c3' })).code).toBe(1);
+    await report({ imei: '', oaid: 'ffee-01' });
+    await h.raw('kvt/login/activation', JSON.stringify({ oaid: 'a1b2-c3', pkg: 'com.nv.other' }));
+    for (const oaid of ['Unknown OAID', 'Unknown OAID', '00000000-0000-0000-0000-000000000000', null])
+      await report({ imei: '', oaid });
+    const rows = storedRows(h.app, 'SELECT oaid, pkg, created_at, last_seen_at, reports FROM installs ORDER BY id');
+    expect(rows).toEqual([
+      { oaid: 'a1b2-c3', pkg: 'com.nv.qxflzx', created_at: START, last_seen_at: START + 5_000, reports: 2 },
+      { oaid: 'ffee-01', pkg: 'com.nv.qxflzx', created_at: START + 5_000, last_seen_at: START + 5_000, reports: 1 },
+      { oaid: 'a1b2-c3', pkg: 'com.nv.other', created_at: START + 5_000, last_seen_at: START + 5_000, reports: 1 },
+      ...['Unknown OAID', 'Unknown OAID', '00000000-0000-0000-0000-000000000000', null].map((oaid) => ({
+        oaid,
+        pkg: 'com.nv.qxflzx',
+        created_at: START + 5_000,
+        last_seen_at: START + 5_000,
+        reports: 1,
+      })),
+    ]);
+  });
+
+  it('takes a bounded number of reports a minute from one client address', async () => {
+    const limited = await startHarness({ limits: { ...defaultLimitSettings, activationAddressLimit: 2 } });
+    try {
+      const report = (remoteAddress: string) =>
+        limited.app.inject({ method: 'POST', url: '/api/kvt/login/activation', remoteAddress, payload: { oaid: 'a1' } });
+      const answers = [];
+      for (let i = 0; i < 3; i++) answers.push((await report('10.0.0.1')).json<{ code: number; msg: string }>());
+      expect(answers.map((a) => a.code)).toEqual([1, 1, 0]);
+      expect(answers[2]?.msg).toBe('请求过于频繁，请稍后再试');
+      expect((await report('10.0.0.2')).json()).toMatchObject({ code: 1 });
+      limited.clock.advance(60_000);
+      expect((await report('10.0.0.1')).json()).toMatchObject({ code: 1 });
+      expect(countRows(limited.app, 'installs')).toBe(1);
+    } finally {
+      await limited.close();
+    }
   });
 });

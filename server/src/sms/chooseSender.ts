@@ -1,6 +1,6 @@
 // The SMS sender the settings name: the development outbox, Tencent Cloud SMS, or a provider passed in code.
 
-import { SettingsError, type Settings } from '../settings';
+import { type Settings, SettingsError } from '../settings';
 import { OutboxSmsSender } from './OutboxSmsSender';
 import type { SmsSender } from './SmsSender';
 import { TencentSmsSender } from './tencent/TencentSmsSender';

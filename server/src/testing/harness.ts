@@ -1,10 +1,10 @@
 // Test harness: the real app over a temporary SQLite file, a clock the test moves, and
 // helpers that call the API the way the client does.
 
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Envelope } from '../../../contract/api';
 import { buildApp } from '../app';
 import type { Settings } from '../settings';
@@ -67,7 +67,11 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
     if (sent.code !== 1) throw new Error(`getCaptcha: ${sent.msg}`);
     const code = app.qx.outbox?.latest(phone)?.code ?? '';
     const res = await call<{ token: string; user_id: number }>('kvt/login/login', {
-      nickName: 'vemora', phone, captcha: code, imei: null, oaid: 'Unknown OAID',
+      nickName: 'vemora',
+      phone,
+      captcha: code,
+      imei: null,
+      oaid: 'Unknown OAID',
     });
     if (res.code !== 1) throw new Error(`login: ${res.msg}`);
     // Later sends to the same phone must not trip the one-a-minute rule by accident.
@@ -76,11 +80,15 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
   }
 
   return {
-    app, dir, clock, call, raw, signIn,
+    app,
+    dir,
+    clock,
+    call,
+    raw,
+    signIn,
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
 }
-

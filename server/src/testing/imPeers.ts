@@ -1,12 +1,13 @@
 // Messaging parties for server tests: app users signed in through the API, the service account
 // signed with the server's own signer, WebSocket connections, and HTTP calls of the upload routes.
 
-import type { LightMyRequestResponse } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import type { LightMyRequestResponse } from 'fastify';
 import type { SigData } from '../../../contract/api';
 import { IM_AUTH_HEADERS } from '../../../contract/im';
 import { connectIm, type TestImClient } from '../im/testClient';
-import type { Harness } from './harness';
+import type { Settings } from '../settings';
+import { type Harness, startHarness } from './harness';
 
 export interface Party {
   imId: string;
@@ -82,4 +83,36 @@ export function imPeers(h: Harness): ImPeers {
       for (const c of clients.splice(0)) c.close();
     },
   };
+}
+
+export interface ImHarness {
+  h: Harness;
+  peers: ImPeers;
+  /** Closes the parties' connections, then the app. */
+  close(): Promise<void>;
+}
+
+/** The real app listening on a free loopback port, with its messaging parties. */
+export async function startImHarness(overrides: Partial<Settings> = {}): Promise<ImHarness> {
+  const h = await startHarness(overrides);
+  await h.app.listen({ port: 0, host: '127.0.0.1' });
+  const peers = imPeers(h);
+  return {
+    h,
+    peers,
+    async close() {
+      peers.closeAll();
+      await h.close();
+    },
+  };
+}
+
+/** A harness listening on a free port, its peers, and one app user signed in to messaging. */
+export async function startImHarnessWithUser(
+  overrides: Partial<Settings> = {},
+): Promise<{ h: Harness; peers: ImPeers; me: Party }> {
+  const h = await startHarness(overrides);
+  await h.app.listen({ port: 0, host: '127.0.0.1' });
+  const peers = imPeers(h);
+  return { h, peers, me: await peers.user('13800138000') };
 }

@@ -1,13 +1,14 @@
 // The built client at "/", its runtime settings at "/config.json", the media at "/media/",
 // and the answer for addresses that match nothing.
 
-import fastifyStatic from '@fastify/static';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RuntimeConfig } from '../../../contract/api';
 import { fail } from '../http/envelope';
 import type { FastifyTypebox } from '../http/routesPlugin';
+import { clientFileHeaders } from './clientFileHeaders';
 import { MEDIA_DIR } from './paths';
 
 /** Prefixes that belong to the server; the single-page fallback never answers them. */
@@ -47,7 +48,13 @@ export async function clientRoutes(app: FastifyTypebox): Promise<void> {
     return config;
   });
 
-  await app.register(fastifyStatic, { root: clientDir, prefix: '/', suppressWarning: true, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    suppressWarning: true,
+    index: ['index.html'],
+    setHeaders: clientFileHeaders(clientDir),
+  });
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, suppressWarning: true });
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {

@@ -8,7 +8,7 @@ import { ConversationListModel } from './conversationListModel';
 import type { MessagingPort, SdkListener, UserSigRenewal } from './messagingPort';
 import { Outbox, type OutboxSource } from './outbox';
 import { Store } from './store';
-import { defaultChatTheme, type ChatTheme } from './theme';
+import { type ChatTheme, defaultChatTheme } from './theme';
 import { UnconfiguredPort } from './unconfiguredPort';
 
 export interface CoreSnapshot {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMessaging } from '../testing/fakeMessaging';
 import { ChatViewModel } from './chatViewModel';
-import { ConversationType, MessagingError, type ChatMessage } from './messagingPort';
+import { type ChatMessage, ConversationType, MessagingError } from './messagingPort';
 import { FIRST_ITEM_INDEX } from './timeline';
 
 const PEER = 'qx_svc_1';

@@ -4,21 +4,21 @@
 
 import { C2C_PREFIX } from '../../../../contract/im';
 import { DELETE_BATCH_MAX, RECALL_WINDOW_MS } from './limits';
+import { type MessageReply, replyCloudData, replyTo } from './messageReply';
 import {
+  type ChatMessage,
   ConversationType,
+  type ConversationTypeValue,
+  elemOfUpload,
   ElemType,
   GROUP_PREFIX,
-  newClientMsgID,
-  type ChatMessage,
-  type ConversationTypeValue,
   type MessageElem,
-  type MessagingPort,
   MessagingError,
-  elemOfUpload,
+  type MessagingPort,
+  newClientMsgID,
   type UploadKind,
 } from './messagingPort';
-import { replyCloudData, replyTo, type MessageReply } from './messageReply';
-import { outboxMessage, type Outbox, type OutboxEntry, type OutboxSource, type SendExtras } from './outbox';
+import { type Outbox, type OutboxEntry, outboxMessage, type OutboxSource, type SendExtras } from './outbox';
 import { keepRead, withReceipts } from './readReceipts';
 import { Store } from './store';
 import { emptyTimeline, heldCopy, mergeMessages, messageKey, removeMessages, type Timeline } from './timeline';

@@ -5,7 +5,7 @@ import { MemoryStorage } from '../testing/memoryStorage';
 import { ChatCore } from './chatCore';
 import { ChatViewModel } from './chatViewModel';
 import { replyOf } from './messageReply';
-import { ConversationType, ElemType, type ChatMessage, type SendOptions } from './messagingPort';
+import { type ChatMessage, ConversationType, ElemType, type SendOptions } from './messagingPort';
 import { Outbox } from './outbox';
 import { receiptText } from './readReceipts';
 

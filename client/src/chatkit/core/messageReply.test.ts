@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ABSTRACT_MAX, replyCloudData, replyOf, replyTo } from './messageReply';
-import { ConversationType, type ChatMessage, type MessageElem } from './messagingPort';
+import { type ChatMessage, ConversationType, type MessageElem } from './messagingPort';
 
 const message = (elem: MessageElem, extra: Partial<ChatMessage> = {}): ChatMessage => ({
   msgID: '42',

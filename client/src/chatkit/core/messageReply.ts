@@ -2,7 +2,7 @@
 // whose `messageReply` names the quoted message and keeps a short abstract of it, so the quote can
 // be drawn without the original at hand (which may be far back, recalled, or deleted here).
 
-import { ElemType, type ChatMessage, type ElemTypeValue } from './messagingPort';
+import { type ChatMessage, ElemType, type ElemTypeValue } from './messagingPort';
 
 export interface MessageReply {
   /** The quoted message's `msgID`. */

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  PanelStateMachine,
   initialPanelState,
-  panelHeight,
-  panelTransition,
   type InputMode,
   type PanelEffect,
   type PanelEvent,
+  panelHeight,
+  PanelStateMachine,
+  panelTransition,
 } from './panelState';
 
 const at = (mode: InputMode) => ({ ...initialPanelState, mode });

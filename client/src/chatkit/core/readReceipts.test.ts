@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConversationType, type ChatMessage } from './messagingPort';
+import { type ChatMessage, ConversationType } from './messagingPort';
 import { keepRead, receiptText, withReceipts } from './readReceipts';
 
 const READ = { readCount: 1, unreadCount: 0 };

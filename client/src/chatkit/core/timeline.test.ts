@@ -39,18 +39,30 @@ function run(steps: Step[]): Timeline {
 }
 
 const shown = (t: Timeline) =>
-  t.messages.map((m) => `${m.elem.type === 1 ? m.elem.text : '?'}${m.isRevoked ? ':recalled' : ''}${m.status === 'sending' ? ':sending' : ''}`);
+  t.messages.map(
+    (m) => `${m.elem.type === 1 ? m.elem.text : '?'}${m.isRevoked ? ':recalled' : ''}${m.status === 'sending' ? ':sending' : ''}`,
+  );
 
 describe('the shown list', () => {
   it.each<[string, Step[], string[], { front: number; appends: number; lastSelf: boolean }]>([
-    ['the first page, newest first on the wire, oldest first on screen', [{ merge: page(5, 8) }], ['p5', 'p6', 'p7', 'p8'], { front: 0, appends: 1, lastSelf: false }],
+    [
+      'the first page, newest first on the wire, oldest first on screen',
+      [{ merge: page(5, 8) }],
+      ['p5', 'p6', 'p7', 'p8'],
+      { front: 0, appends: 1, lastSelf: false },
+    ],
     [
       'an older page goes in front and moves the first index by its size',
       [{ merge: page(5, 8) }, { merge: page(1, 4) }],
       ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8'],
       { front: 4, appends: 1, lastSelf: false },
     ],
-    ['a live message goes at the end', [{ merge: page(1, 2) }, { merge: [peer(3)] }], ['p1', 'p2', 'p3'], { front: 0, appends: 2, lastSelf: false }],
+    [
+      'a live message goes at the end',
+      [{ merge: page(1, 2) }, { merge: [peer(3)] }],
+      ['p1', 'p2', 'p3'],
+      { front: 0, appends: 2, lastSelf: false },
+    ],
     [
       'a message filling a gap goes in its place',
       [{ merge: [peer(1), peer(3)] }, { merge: [peer(2)] }],

@@ -20,7 +20,9 @@ describe('dropped files', () => {
       file([new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d]), new Uint8Array(20 * 1024 * 1024)], 'big.pdf'),
     ];
     const plans = await planDroppedFiles(files);
-    expect(plans.map((p) => (p.kind === 'refused' ? `refused:${p.reason}` : p.kind === 'file' ? `file:${p.mime}` : p.kind))).toEqual([
+    expect(
+      plans.map((p) => (p.kind === 'refused' ? `refused:${p.reason}` : p.kind === 'file' ? `file:${p.mime}` : p.kind)),
+    ).toEqual([
       'image',
       'image',
       'file:application/pdf',

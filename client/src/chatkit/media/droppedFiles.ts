@@ -2,7 +2,7 @@
 // `preparePicture`), documents the service carries as file messages, anything else is refused
 // with a reason before a byte is uploaded.
 
-import { UPLOAD_LIMITS, safeFileName, sniffDocument, sniffPicture } from '../../../../contract/media';
+import { safeFileName, sniffDocument, sniffPicture, UPLOAD_LIMITS } from '../../../../contract/media';
 
 export type DroppedRefusal = 'type' | 'size' | 'empty';
 

@@ -2,7 +2,7 @@
 // through blob addresses. The bytes are kept a little while, so a row scrolled out and back in
 // does not load its picture again; every blob address is revoked by whoever made it.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 
 const KEEP = 40;
 /** Pictures may weigh 10 MB each: what is kept stays under this in all. */
@@ -48,35 +48,36 @@ export interface ObjectUrlState {
   failed: boolean;
 }
 
+const NOTHING: ObjectUrlState = { url: null, failed: false };
+
 /**
  * A blob address for what `source` gives, made when `key` changes and revoked when the view
  * goes away or the key changes. A null source shows nothing.
  */
 export function useObjectUrl(key: string, source: (() => Promise<Blob>) | null): ObjectUrlState {
-  const [state, setState] = useState<ObjectUrlState>({ url: null, failed: false });
+  // what was made is kept with its key: under a new key nothing shows until that key's load ends
+  const [state, setState] = useState<ObjectUrlState & { key: string }>({ key: '', ...NOTHING });
+  // the key stands for the source: a new closure for the same key loads nothing again
+  const load = useEffectEvent(() => (source ? source() : null));
   useEffect(() => {
-    if (!source) {
-      setState({ url: null, failed: false });
-      return;
-    }
+    const pending = load();
+    if (!pending) return;
     let alive = true;
     let made: string | null = null;
-    setState({ url: null, failed: false });
-    source().then(
+    pending.then(
       (blob) => {
         if (!alive) return;
         made = URL.createObjectURL(blob);
-        setState({ url: made, failed: false });
+        setState({ key, url: made, failed: false });
       },
       () => {
-        if (alive) setState({ url: null, failed: true });
+        if (alive) setState({ key, url: null, failed: true });
       },
     );
     return () => {
       alive = false;
       if (made) URL.revokeObjectURL(made);
     };
-    // the key stands for the source: a new closure for the same key loads nothing again
   }, [key]);
-  return state;
+  return state.key === key ? state : NOTHING;
 }

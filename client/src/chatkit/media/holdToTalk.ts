@@ -76,7 +76,10 @@ export class HoldToTalk extends Store<TalkSnapshot> {
     // the finger may have slid up while the microphone was being opened
     const armed: TalkPhase = this.getSnapshot().phase;
     this.set({ phase: armed === 'cancelArmed' ? 'cancelArmed' : 'recording', elapsedMs: 0 });
-    this.stopTicker = this.disposables.interval(() => this.set({ ...this.getSnapshot(), elapsedMs: this.session?.elapsedMs() ?? 0 }), TICK_MS);
+    this.stopTicker = this.disposables.interval(
+      () => this.set({ ...this.getSnapshot(), elapsedMs: this.session?.elapsedMs() ?? 0 }),
+      TICK_MS,
+    );
     this.stopLimit = this.disposables.timeout(() => void this.finish(true), TALK_MAX_MS);
   }
 

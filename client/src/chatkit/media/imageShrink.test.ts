@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { preparePicture, targetSize, type DecodedPicture, type PictureCodec, type PictureSize } from './imageShrink';
+import { describe, expect, it } from 'vitest';
+import { type DecodedPicture, type PictureCodec, type PictureSize, preparePicture, targetSize } from './imageShrink';
 
 const MB = 1024 * 1024;
 const head = (name: string) => new Uint8Array(readFileSync(join(__dirname, '../../../../contract/testdata', name)));
@@ -17,10 +17,7 @@ interface Encoded {
 }
 
 /** Decodes to the given sides; encodes to a blob of `weigh(...)` bytes; `writes` the types it can write. */
-function codec(
-  sides: PictureSize,
-  options: { writes?: string[]; weigh?: (e: Encoded) => number; unreadable?: boolean } = {},
-) {
+function codec(sides: PictureSize, options: { writes?: string[]; weigh?: (e: Encoded) => number; unreadable?: boolean } = {}) {
   const encoded: Encoded[] = [];
   const writes = options.writes ?? ['image/jpeg', 'image/webp'];
   const c: PictureCodec = {
@@ -70,7 +67,10 @@ describe('preparing a picture', () => {
   it('keeps a see-through picture see-through where the browser writes WebP, and falls back to JPEG where not', async () => {
     const png = file('a.png', 3 * MB, 'image/png');
     const webp = codec({ width: 2400, height: 1080 });
-    expect(await preparePicture(png, webp.c)).toMatchObject({ ok: true, picture: { mime: 'image/webp', width: 1920, height: 864 } });
+    expect(await preparePicture(png, webp.c)).toMatchObject({
+      ok: true,
+      picture: { mime: 'image/webp', width: 1920, height: 864 },
+    });
     const noWebp = codec({ width: 2400, height: 1080 }, { writes: ['image/jpeg'] });
     expect(await preparePicture(png, noWebp.c)).toMatchObject({ ok: true, picture: { mime: 'image/jpeg' } });
     expect(noWebp.encoded.map((e) => e.mime)).toEqual(['image/webp', 'image/jpeg']);

@@ -4,7 +4,7 @@
 // camera writes into the file (the place it was taken, the device) never leaves the phone.
 // Animated GIFs go as they are.
 
-import { UPLOAD_LIMITS, sniffPicture, type PictureMime } from '../../../../contract/media';
+import { type PictureMime, sniffPicture, UPLOAD_LIMITS } from '../../../../contract/media';
 
 export const SHRINK_LONGEST_SIDE = 1920;
 export const SHRINK_QUALITY = 0.85;

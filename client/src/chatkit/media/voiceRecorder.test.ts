@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WebVoiceRecorder, chooseVoiceMime, type MediaEnvironment } from './voiceRecorder';
+import { chooseVoiceMime, type MediaEnvironment, WebVoiceRecorder } from './voiceRecorder';
 
 class FakeTrack {
   stopped = false;

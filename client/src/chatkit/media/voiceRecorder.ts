@@ -43,7 +43,7 @@ export function chooseVoiceMime(isTypeSupported: ((mime: string) => boolean) | u
 
 /** The reason behind a refused getUserMedia. */
 export function problemOf(err: unknown): VoiceProblem {
-  const name = typeof err === 'object' && err !== null && 'name' in err ? String((err as { name: unknown }).name) : '';
+  const name = typeof err === 'object' && err !== null && 'name' in err ? String(err.name) : '';
   switch (name) {
     case 'NotAllowedError':
     case 'PermissionDeniedError':
@@ -62,9 +62,11 @@ export function problemOf(err: unknown): VoiceProblem {
 /** The parts of the browser the web recorder uses, so tests can hand in their own. */
 export interface MediaEnvironment {
   mediaDevices: Pick<MediaDevices, 'getUserMedia'> | undefined;
-  MediaRecorder: (new (stream: MediaStream, options?: MediaRecorderOptions) => MediaRecorder) & {
-    isTypeSupported?(mime: string): boolean;
-  } | undefined;
+  MediaRecorder:
+    | ((new (stream: MediaStream, options?: MediaRecorderOptions) => MediaRecorder) & {
+        isTypeSupported?(mime: string): boolean;
+      })
+    | undefined;
   now(): number;
 }
 

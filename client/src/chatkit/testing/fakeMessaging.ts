@@ -3,22 +3,22 @@
 
 import { C2C_PREFIX } from '../../../../contract/im';
 import {
-  ConversationType,
-  ElemType,
-  MessagingError,
   type ChatConversation,
   type ChatMessage,
   type ConnectionState,
   type ConversationPage,
+  ConversationType,
+  ElemType,
   type HistoryPage,
   type MessageElem,
   type MessageReadReceipt,
+  MessagingError,
   type MessagingListener,
   type MessagingPort,
   type SdkListener,
   type SendOptions,
-  type UploadOptions,
   type UploadedFile,
+  type UploadOptions,
   type UserSigRenewal,
 } from '../core/messagingPort';
 

@@ -1,7 +1,17 @@
 import { useState } from 'react';
 
 /** A square picture with rounded corners; a grey figure while it loads or when it has none. */
-export function Avatar({ url, size = 40, radius = 6, className }: { url: string; size?: number; radius?: number; className?: string }) {
+export function Avatar({
+  url,
+  size = 40,
+  radius = 6,
+  className,
+}: {
+  url: string;
+  size?: number;
+  radius?: number;
+  className?: string;
+}) {
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const show = url !== '' && !failed;

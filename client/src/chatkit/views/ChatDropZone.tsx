@@ -1,7 +1,7 @@
-import { useRef, useState, type DragEvent, type ReactNode } from 'react';
+import { type DragEvent, type ReactNode, useRef, useState } from 'react';
 import type { ChatViewModel } from '../core/chatViewModel';
 import { kitHost } from '../kitHost';
-import { planDroppedFiles, type DroppedPlan } from '../media/droppedFiles';
+import { type DroppedPlan, planDroppedFiles } from '../media/droppedFiles';
 import { sendDropped, tellRefusals } from '../media/sendMedia';
 import { fileSizeText } from './MessageBodies';
 import './chatDropZone.css';
@@ -76,7 +76,15 @@ export function ChatDropZone({ model, peerName, children }: { model: ChatViewMod
   );
 }
 
-function ConfirmDrop({ plans, peerName, close }: { plans: readonly DroppedPlan[]; peerName: string; close: (result: boolean) => void }) {
+function ConfirmDrop({
+  plans,
+  peerName,
+  close,
+}: {
+  plans: readonly DroppedPlan[];
+  peerName: string;
+  close: (result: boolean) => void;
+}) {
   const shown = plans.slice(0, 4);
   return (
     <div className="chat-drop-dialog" role="dialog" aria-label="发送文件">
@@ -87,7 +95,9 @@ function ConfirmDrop({ plans, peerName, close }: { plans: readonly DroppedPlan[]
       <ul className="chat-drop-list">
         {shown.map((p, i) => (
           <li key={i}>
-            <span className={p.kind === 'image' ? 'chat-drop-kind chat-drop-kind-image' : 'chat-drop-kind'}>{p.kind === 'image' ? '图片' : '文件'}</span>
+            <span className={p.kind === 'image' ? 'chat-drop-kind chat-drop-kind-image' : 'chat-drop-kind'}>
+              {p.kind === 'image' ? '图片' : '文件'}
+            </span>
             <span className="chat-drop-name">{p.file.name}</span>
             <span className="chat-drop-size">{fileSizeText(p.file.size)}</span>
           </li>
@@ -109,7 +119,14 @@ function ConfirmDrop({ plans, peerName, close }: { plans: readonly DroppedPlan[]
 function UploadIcon() {
   return (
     <svg viewBox="0 0 48 48" width="44" height="44" aria-hidden="true">
-      <path d="M24 31V11M16 18l8-8 8 8M10 30v6a3 3 0 0 0 3 3h22a3 3 0 0 0 3-3v-6" fill="none" stroke="currentColor" strokeWidth="2.6" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M24 31V11M16 18l8-8 8 8M10 30v6a3 3 0 0 0 3 3h22a3 3 0 0 0 3-3v-6"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.6"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { getChatCore } from '../core/chatCore';
 import type { ConversationListModel } from '../core/conversationListModel';

@@ -10,10 +10,13 @@ let opened = 0;
 export function openImageViewer(source: () => Promise<Blob>, elem: Pick<ImageElem, 'width' | 'height'>): void {
   opened++;
   const viewKey = String(opened);
-  void kitHost().showDialog<undefined>((close) => <ImageViewer source={source} elem={elem} viewKey={viewKey} close={() => close()} />, {
-    name: 'image',
-    barrierDismissible: true,
-  });
+  void kitHost().showDialog<undefined>(
+    (close) => <ImageViewer source={source} elem={elem} viewKey={viewKey} close={() => close()} />,
+    {
+      name: 'image',
+      barrierDismissible: true,
+    },
+  );
 }
 
 function ImageViewer({

@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ChatViewModel } from '../core/chatViewModel';
 import type { InputController } from '../core/inputController';
 import { IM_TEXT_MAX } from '../core/limits';
-import { offeredActions, type MoreActionsConfig } from '../core/moreActions';
+import { type MoreActionsConfig, offeredActions } from '../core/moreActions';
 import { panelHeight, PanelStateMachine } from '../core/panelState';
 import { deleteLastSymbol, EMOJI } from './emoji';
 import { QuoteBar } from './MessageExtras';
@@ -48,8 +48,11 @@ export function InputBar({
   const panel = useSyncExternalStore(machine.subscribe, machine.getSnapshot);
   const [, setActionsVersion] = useState(0);
   const field = useRef<HTMLTextAreaElement>(null);
+  // read by the controller's listener and the closing draft save: set before any passive effect runs
   const textRef = useRef(text);
-  textRef.current = text;
+  useLayoutEffect(() => {
+    textRef.current = text;
+  }, [text]);
   const caret = useRef<number | null>(null);
   const actions = showMore ? offeredActions(moreActions) : [];
   const keyboard = useKeyboardBox();

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { ChatViewModel } from '../core/chatViewModel';
-import { ElemType, type ChatMessage, type FileElem, type ImageElem, type SoundElem } from '../core/messagingPort';
+import { type ChatMessage, ElemType, type FileElem, type ImageElem, type SoundElem } from '../core/messagingPort';
 import { kitNotice } from '../kitHost';
 import { cachedFile, useObjectUrl } from '../media/fileBlobs';
 import { voicePlayer } from '../media/voicePlayer';

@@ -3,7 +3,7 @@
 
 import { useSyncExternalStore } from 'react';
 import type { ChatViewModel } from '../core/chatViewModel';
-import { replyOf, replyTo, type MessageReply } from '../core/messageReply';
+import { type MessageReply, replyOf, replyTo } from '../core/messageReply';
 import type { ChatMessage } from '../core/messagingPort';
 import { receiptText } from '../core/readReceipts';
 import './messageExtras.css';

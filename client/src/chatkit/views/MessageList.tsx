@@ -1,7 +1,7 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatViewModel } from '../core/chatViewModel';
-import { ElemType, type ChatMessage } from '../core/messagingPort';
+import { type ChatMessage, ElemType } from '../core/messagingPort';
 import { messageKey } from '../core/timeline';
 import { Avatar } from './Avatar';
 import { isBareBody, KitMessageBody, revokedText } from './MessageBodies';

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { ChatViewModel } from '../core/chatViewModel';
 import { replyTo } from '../core/messageReply';
-import { ElemType, type ChatMessage } from '../core/messagingPort';
+import { type ChatMessage, ElemType } from '../core/messagingPort';
 import { kitNotice } from '../kitHost';
 import './messageMenu.css';
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffectEvent, useLayoutEffect, useRef } from 'react';
 import type { ChatViewModel } from '../core/chatViewModel';
 import { registerMoreAction } from '../core/moreActions';
 import { sendPicture } from '../media/sendMedia';
@@ -13,15 +13,14 @@ const PICK_MAX = 9;
 export function PicturePickers({ model, onRegistered }: { model: ChatViewModel; onRegistered: () => void }) {
   const camera = useRef<HTMLInputElement>(null);
   const album = useRef<HTMLInputElement>(null);
-  const registered = useRef(onRegistered);
-  registered.current = onRegistered;
+  const registered = useEffectEvent(onRegistered);
 
   useLayoutEffect(() => {
     const offs = [
       registerMoreAction({ id: 'camera', label: '拍摄', icon: 'camera', run: () => camera.current?.click() }),
       registerMoreAction({ id: 'album', label: '照片', icon: 'album', run: () => album.current?.click() }),
     ];
-    registered.current();
+    registered();
     return () => offs.forEach((off) => off());
   }, []);
 
@@ -36,8 +35,24 @@ export function PicturePickers({ model, onRegistered }: { model: ChatViewModel; 
 
   return (
     <>
-      <input ref={camera} type="file" accept="image/*" capture="environment" hidden data-picker="camera" onChange={(e) => picked(e.currentTarget)} />
-      <input ref={album} type="file" accept="image/*" multiple hidden data-picker="album" onChange={(e) => picked(e.currentTarget)} />
+      <input
+        ref={camera}
+        type="file"
+        accept="image/*"
+        capture="environment"
+        hidden
+        data-picker="camera"
+        onChange={(e) => picked(e.currentTarget)}
+      />
+      <input
+        ref={album}
+        type="file"
+        accept="image/*"
+        multiple
+        hidden
+        data-picker="album"
+        onChange={(e) => picked(e.currentTarget)}
+      />
     </>
   );
 }

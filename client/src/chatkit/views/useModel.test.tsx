@@ -1,5 +1,5 @@
-import { StrictMode, useSyncExternalStore } from 'react';
 import { act, render, screen } from '@testing-library/react';
+import { StrictMode, useEffect, useSyncExternalStore } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Store } from '../core/store';
 import { useModel } from './useModel';
@@ -20,7 +20,9 @@ let shown: Model | null = null;
 
 function View() {
   const model = useModel(() => new Model());
-  shown = model;
+  useEffect(() => {
+    shown = model;
+  });
   const { n } = useSyncExternalStore(model.subscribe, model.getSnapshot);
   return <p>n={n}</p>;
 }
@@ -31,7 +33,15 @@ describe('useModel', () => {
     ['StrictMode', true],
   ])('%s: the shown model is live, every other one made is disposed, unmount disposes the last', (_, strict) => {
     made.length = 0;
-    const { unmount } = render(strict ? <StrictMode><View /></StrictMode> : <View />);
+    const { unmount } = render(
+      strict ? (
+        <StrictMode>
+          <View />
+        </StrictMode>
+      ) : (
+        <View />
+      ),
+    );
     const live = shown;
     expect(live).not.toBeNull();
     expect(live?.disposed).toBe(false);

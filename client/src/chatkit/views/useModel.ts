@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useEffectEvent, useReducer, useRef } from 'react';
 
 interface Owned {
   dispose(): void;
@@ -11,12 +11,11 @@ interface Owned {
  */
 export function useModel<M extends Owned>(create: () => M): M {
   const ref = useRef<M | null>(null);
-  const createRef = useRef(create);
-  createRef.current = create;
+  const remake = useEffectEvent(create);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (ref.current === null) {
-      ref.current = createRef.current();
+      ref.current = remake();
       rerender();
     }
     const model = ref.current;
@@ -25,6 +24,7 @@ export function useModel<M extends Owned>(create: () => M): M {
       if (ref.current === model) ref.current = null;
     };
   }, []);
-  ref.current ??= create();
+  if (ref.current === null) ref.current = create();
+  // eslint-disable-next-line react-hooks/refs -- one model per mounted instance: a state initialiser runs twice under StrictMode and leaves the spare undisposed
   return ref.current;
 }

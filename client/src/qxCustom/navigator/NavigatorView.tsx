@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent as RPointerEvent } from 'react';
+import { type PointerEvent as RPointerEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { qxNavigator, type QxRoute } from './qxNavigator';
 import { RouteContext } from './routeContext';
 import './navigator.css';
@@ -14,11 +14,14 @@ interface Layer {
 export function NavigatorView() {
   const routes = useSyncExternalStore(qxNavigator.subscribe, qxNavigator.getSnapshot);
   const [layers, setLayers] = useState<Layer[]>(() => routes.map((route) => ({ route, leaving: false })));
-  const firstIds = useRef(new Set(routes.map((r) => r.id)));
+  const [firstIds] = useState(() => new Set(routes.map((r) => r.id)));
+  const [drawnRoutes, setDrawnRoutes] = useState(routes);
 
-  useLayoutEffect(() => {
+  // worked out while rendering the new routes, so no frame shows them with the old layers
+  if (drawnRoutes !== routes) {
+    setDrawnRoutes(routes);
     setLayers((prev) => {
-      // the first commit already drew exactly these routes
+      // these very routes are drawn already
       if (prev.length === routes.length && prev.every((l, i) => !l.leaving && l.route === routes[i])) return prev;
       const live = new Set(routes.map((r) => r.id));
       const next: Layer[] = routes.map((route) => ({ route, leaving: false }));
@@ -29,7 +32,7 @@ export function NavigatorView() {
       for (const l of prev) if (!live.has(l.route.id)) next.push({ route: l.route, leaving: true });
       return next;
     });
-  }, [routes]);
+  }
 
   useEffect(() => {
     const leaving = layers.filter((l) => l.leaving);
@@ -57,7 +60,7 @@ export function NavigatorView() {
             route={layer.route}
             leaving={layer.leaving}
             covered={covered}
-            animateIn={!firstIds.current.has(layer.route.id)}
+            animateIn={!firstIds.has(layer.route.id)}
             swipeable={!layer.leaving && index === liveCount - 1 && liveCount > 1 && layer.route.kind === 'page'}
           />
         );

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { RouteStack, type Route, type RouteOptions } from './routeStack';
+import { type Route, type RouteOptions, RouteStack } from './routeStack';
 
 /** The app's single navigator. */
 export const qxNavigator = new RouteStack<ReactNode>();

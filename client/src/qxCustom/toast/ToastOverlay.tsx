@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import { rootToastChannel, type ToastChannel } from './toast';
 import './toast.css';
 

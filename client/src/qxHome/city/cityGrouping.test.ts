@@ -6,13 +6,13 @@ import {
   flattenCities,
   indexLetters,
   loadCityAr,
+  type PinyinOf,
   searchCities,
   setHeaderFlags,
-  type PinyinOf,
 } from './cityGrouping';
 import { createHotCities } from './hotCities';
-import { QxCitysModel, SmallCityModel } from './qxCitysModel';
 import { loadPinyin } from './pinyin';
+import { QxCitysModel, SmallCityModel } from './qxCitysModel';
 
 let pinyinOf: PinyinOf;
 beforeAll(async () => {
@@ -23,8 +23,22 @@ beforeAll(async () => {
 const fixture = QxCitysModel.cityModelFromJsonToList([
   { name: '重庆市', id: 500000, child: [{ name: '重庆市', id: 500000, parent: null }] },
   { name: '湖南省', id: 430000, child: [{ name: '长沙市', id: 430100, parent: null }] },
-  { name: '四川省', id: 510000, child: [{ name: '成都市', id: 510100, parent: null }, { name: '阿坝藏族羌族自治州', id: 513200, parent: null }] },
-  { name: '福建省', id: 350000, child: [{ name: '厦门市', id: 350200, parent: null }, { name: '福州市', id: 350100, parent: null }] },
+  {
+    name: '四川省',
+    id: 510000,
+    child: [
+      { name: '成都市', id: 510100, parent: null },
+      { name: '阿坝藏族羌族自治州', id: 513200, parent: null },
+    ],
+  },
+  {
+    name: '福建省',
+    id: 350000,
+    child: [
+      { name: '厦门市', id: 350200, parent: null },
+      { name: '福州市', id: 350100, parent: null },
+    ],
+  },
   { name: '测试省', id: 990000, child: [{ name: '1号新区', id: 990100, parent: null }] },
   { name: '贵州省', id: 520000, child: [{ name: '遵义市', id: 520300, parent: null }] },
   { name: '北京市', id: 110000, child: [{ name: '北京市', id: 110000, parent: 'stale' }] },
@@ -71,7 +85,10 @@ describe('lettered city list', () => {
 
   it('tags "#" whatever the converter cannot start with a letter', () => {
     const names = ['Macau', '9号市', '', '·城'];
-    const list = loadCityAr(names.map((name) => new SmallCityModel({ name })), pinyinOf);
+    const list = loadCityAr(
+      names.map((name) => new SmallCityModel({ name })),
+      pinyinOf,
+    );
     expect(list.slice(7).map((c) => [c.name, c.letterTag])).toEqual([
       ['Macau', 'M'],
       ['9号市', '#'],
@@ -93,12 +110,20 @@ describe('lettered city list', () => {
 
     const tagOf = (name: string) => grouped.find((c) => c.name === name)?.letterTag;
     expect([tagOf('重庆市'), tagOf('厦门市'), tagOf('长沙市'), tagOf('蚌埠市'), tagOf('六安市')]).toEqual([
-      'C', 'X', 'C', 'B', 'L',
+      'C',
+      'X',
+      'C',
+      'B',
+      'L',
     ]);
   });
 
   it('counts an absent tag as "" when flagging headers', () => {
-    const list = [new SmallCityModel({ name: 'a' }), new SmallCityModel({ name: 'b' }), new SmallCityModel({ name: 'c', letterTag: 'C' })];
+    const list = [
+      new SmallCityModel({ name: 'a' }),
+      new SmallCityModel({ name: 'b' }),
+      new SmallCityModel({ name: 'c', letterTag: 'C' }),
+    ];
     setHeaderFlags(list);
     expect(list.map((c) => c.showHeader)).toEqual([true, false, true]);
   });

@@ -3,7 +3,14 @@ import { CITY_LOAD_DELAY_MS, CityPickerModel } from './cityPickerModel';
 import { QxCitysModel } from './qxCitysModel';
 
 const ASSET = QxCitysModel.cityModelFromJsonToList([
-  { name: '四川', id: 51, child: [{ name: '成都市', id: 5101, parent: null }, { name: '绵阳市', id: 5107, parent: null }] },
+  {
+    name: '四川',
+    id: 51,
+    child: [
+      { name: '成都市', id: 5101, parent: null },
+      { name: '绵阳市', id: 5107, parent: null },
+    ],
+  },
   { name: '安徽', id: 34, child: [{ name: '安庆市', id: 3408, parent: null }] },
 ]);
 const PINYIN: Record<string, string> = { 成都市: 'cheng du shi', 绵阳市: 'mian yang shi', 安庆市: 'an qing shi' };

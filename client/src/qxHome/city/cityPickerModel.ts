@@ -3,7 +3,7 @@
 import { Store } from '../../chatkit/core/store';
 import { qxLog } from '../../qxCustom/qxLog';
 import { loadCityAsset } from '../cityPicker/cityAsset';
-import { flattenCities, loadCityAr, setHeaderFlags, type PinyinOf } from './cityGrouping';
+import { flattenCities, loadCityAr, type PinyinOf, setHeaderFlags } from './cityGrouping';
 import { createHotCities } from './hotCities';
 import { loadPinyin } from './pinyin';
 import type { QxCitysModel, SmallCityModel } from './qxCitysModel';

@@ -43,7 +43,11 @@ describe('city asset conversions', () => {
     ['city not an object', [{ ...ok, child: [null] }], /city list\[0\]\.child\[0\] must be an object/],
     ['city name not a string', [{ ...ok, child: [{ name: 510100 }] }], /child\[0\]\.name must be a string/],
     ['city id as text', [{ ...ok, child: [{ name: '成都市', id: '510100' }] }], /child\[0\]\.id must be an integer or null/],
-    ['city parent not a string', [{ ...ok, child: [{ name: '成都市', parent: 1 }] }], /child\[0\]\.parent must be a string or null/],
+    [
+      'city parent not a string',
+      [{ ...ok, child: [{ name: '成都市', parent: 1 }] }],
+      /child\[0\]\.parent must be a string or null/,
+    ],
   ])('rejects %s with an error naming the element', (_case, json, message) => {
     expect(() => QxCitysModel.cityModelFromJsonToList(json)).toThrow(CityDataError);
     expect(() => QxCitysModel.cityModelFromJsonToList(json)).toThrow(message);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { qxNavigator, qxShowDialog } from '../../qxCustom/navigator/qxNavigator';
 import { firstIndexOfLetter, indexLetters } from '../city/cityGrouping';
 import type { SmallCityModel } from '../city/qxCitysModel';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EP, type CaseType, type FeaturedCase } from '../../../../contract/api';
+import { type CaseType, EP, type FeaturedCase } from '../../../../contract/api';
 import type { FiledRecord } from '../../qxCustom/filedRecords';
 import { PrefKeys, readListValue, writeListValue } from '../../qxCustom/QXPreferences';
-import { ADMIN_RETRY_MS, ADMIN_WAIT_MS, ConsultController, SUCCESS_TOAST, type ConsultArgs } from './consultController';
+import { ADMIN_RETRY_MS, ADMIN_WAIT_MS, type ConsultArgs, ConsultController, SUCCESS_TOAST } from './consultController';
 import { videoIdFor } from './consultForm';
 
 const MENU: CaseType[] = [
@@ -145,7 +145,15 @@ describe('submitting', () => {
 
     call.answer(applyOk);
     await done;
-    const record = { id: 77, service_tencent_id: 'svc_1', mobile: '028', type: '债务逾期', mptype: '债务逾期', service_name: '逾期助手', price: '10-15万' };
+    const record = {
+      id: 77,
+      service_tencent_id: 'svc_1',
+      mobile: '028',
+      type: '债务逾期',
+      mptype: '债务逾期',
+      service_name: '逾期助手',
+      price: '10-15万',
+    };
     expect(h.overlay.open).toBe(0);
     expect(h.toasts).toEqual([SUCCESS_TOAST]);
     expect(readListValue(PrefKeys.baoType)).toEqual(['债务逾期']);
@@ -179,7 +187,9 @@ describe('submitting', () => {
       await fill(h, type);
       const done = h.ctl.submit();
       await vi.waitFor(() => expect(h.pending(EP.applyLawBaoming).length).toBeGreaterThan(0));
-      h.pending(EP.applyLawBaoming).at(-1)!.answer({ ...applyOk, data: { ...applyOk.data, id: 70 + type } });
+      h.pending(EP.applyLawBaoming)
+        .at(-1)!
+        .answer({ ...applyOk, data: { ...applyOk.data, id: 70 + type } });
       await done;
     }
     expect(readListValue(PrefKeys.baoType)).toEqual(['婚姻家事', '债务逾期']);

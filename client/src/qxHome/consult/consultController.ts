@@ -1,11 +1,11 @@
 // State and operations of the consultation form. The page draws the snapshot and forwards taps;
 // everything that decides what is sent, stored or shown lives here.
-import { EP, type CaseType, type FeaturedCase } from '../../../../contract/api';
+import { type CaseType, EP, type FeaturedCase } from '../../../../contract/api';
 import { Store } from '../../chatkit/core/store';
-import { inserDebtData, isSuccess, readFiledRecords, type FiledRecord } from '../../qxCustom/filedRecords';
+import { type FiledRecord, inserDebtData, isSuccess, readFiledRecords } from '../../qxCustom/filedRecords';
 import { qxLists } from '../../qxCustom/globals';
 import { jumpChatState } from '../../qxCustom/jumpChatState';
-import { replyCode, replyData, replyMsg, requestDataQx, type JsonBody } from '../../qxCustom/qxDioPage';
+import { type JsonBody, replyCode, replyData, replyMsg, requestDataQx } from '../../qxCustom/qxDioPage';
 import { QxMessageStateEvenBus, thisEventBus } from '../../qxCustom/qxeventbus';
 import { isJsonObject, qxisEmpty } from '../../qxCustom/qxisEmpty';
 import { loadingView, type MenuItem } from '../../qxCustom/qxloadingPage';
@@ -15,12 +15,12 @@ import {
   amountChoices,
   applyBody,
   caseTypeChoicesFrom,
+  type ConsultSubmission,
   filedRecordFrom,
   ROW_PLACEHOLDERS,
+  type RowValues,
   validationToast,
   videoIdFor,
-  type ConsultSubmission,
-  type RowValues,
 } from './consultForm';
 
 export const SUCCESS_TOAST = '提交成功!感谢您的信任';

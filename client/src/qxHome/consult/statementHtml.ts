@@ -43,7 +43,21 @@ export async function sanitizeStatement(html: string): Promise<SafeStatement> {
     const p = await loadPurifier();
     return {
       html: p.sanitize(html, {
-        FORBID_TAGS: ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed'],
+        FORBID_TAGS: [
+          'style',
+          'link',
+          'meta',
+          'base',
+          'form',
+          'input',
+          'button',
+          'textarea',
+          'select',
+          'iframe',
+          'frame',
+          'object',
+          'embed',
+        ],
         ALLOW_DATA_ATTR: false,
       }),
     };

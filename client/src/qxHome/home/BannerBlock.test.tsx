@@ -36,7 +36,7 @@ function swipe(el: Element, dx: number) {
   fireEvent.pointerUp(el, { clientX: 200 + dx, clientY: 50, pointerId: 1 });
 }
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
 beforeEach(() => {
   vi.useFakeTimers();

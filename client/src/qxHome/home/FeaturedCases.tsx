@@ -1,6 +1,6 @@
 import type { FeaturedCase } from '../../../../contract/api';
-import { QxNetImage } from '../../qxCustom/QxNetImage';
 import { qxImgName } from '../../qxCustom/qxImgName';
+import { QxNetImage } from '../../qxCustom/QxNetImage';
 import './featuredCases.css';
 
 /**

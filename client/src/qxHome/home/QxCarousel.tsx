@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent as RPointerEvent, type ReactNode } from 'react';
+import {
+  type PointerEvent as RPointerEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import './qxCarousel.css';
 
 export const CAROUSEL_PERIOD_MS = 3000;
@@ -62,8 +70,11 @@ export function QxCarousel<T>({
     setAnimating(false);
     setDragPx(0);
     setHeld(false);
-    drag.current = null;
   }
+  // a drag over the old list ends with it
+  useLayoutEffect(() => {
+    drag.current = null;
+  }, [seenItems]);
 
   /** Ends a transition: from a clone at either end, jump without animation to the real item. */
   const settle = useCallback(() => {

@@ -57,7 +57,10 @@ describe('reading the list replies', () => {
       ['5', undefined],
       ['a.jpg', 3],
     ]);
-    const cases = featuredOf([{ id: 4, title: null, tags: ['诉讼', 3, null, ''] }, { id: 5, tags: '诉讼' }]);
+    const cases = featuredOf([
+      { id: 4, title: null, tags: ['诉讼', 3, null, ''] },
+      { id: 5, tags: '诉讼' },
+    ]);
     expect(cases?.map((c) => [c.id, c.title, c.tags])).toEqual([
       [4, '', ['诉讼', '3']],
       [5, '', []],

@@ -1,4 +1,4 @@
-import { EP, type Banner, type CaseType, type FeaturedCase } from '../../../../contract/api';
+import { type Banner, type CaseType, EP, type FeaturedCase } from '../../../../contract/api';
 import { replyCode, replyData, requestDataQx } from '../../qxCustom/qxDioPage';
 import { bannersOf, caseTypesOf, featuredOf } from './homeModel';
 
@@ -21,9 +21,5 @@ export function requestMuData(): Promise<CaseType[] | null> {
 
 /** Only the first page of at most 100 cases is ever asked for. */
 export function requestVdData(): Promise<FeaturedCase[] | null> {
-  return listRequest(
-    EP.videoList,
-    { page: 1, pagesize: 100, video_category_id: 0, province: '', city: '' },
-    featuredOf,
-  );
+  return listRequest(EP.videoList, { page: 1, pagesize: 100, video_category_id: 0, province: '', city: '' }, featuredOf);
 }

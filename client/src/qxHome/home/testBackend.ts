@@ -3,7 +3,9 @@ import { vi } from 'vitest';
 // A stand-in for the backend in component tests: answers by endpoint path and records every
 // request body.
 
-export type Answer = unknown | ((body: Record<string, unknown>) => unknown);
+/** A value to send as JSON, a `Response`, an `Error` to fail with, or nothing (a 404). */
+type Sent = object | string | number | boolean | null | undefined;
+export type Answer = Sent | ((body: Record<string, unknown>) => Sent | Promise<Sent>);
 
 export interface StubBackend {
   requests: Array<{ path: string; body: Record<string, unknown> }>;
@@ -17,7 +19,7 @@ export function stubBackend(answers: Record<string, Answer>): StubBackend {
     'fetch',
     vi.fn(async (url: string, init?: RequestInit) => {
       const path = new URL(url).pathname.replace(/^.*?\/api\//, '');
-      const body = JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
+      const body = JSON.parse(typeof init?.body === 'string' ? init.body : '{}') as Record<string, unknown>;
       requests.push({ path, body });
       const raw = answers[path];
       const answer: unknown = await (typeof raw === 'function' ? (raw as (b: Record<string, unknown>) => unknown)(body) : raw);

@@ -5,6 +5,8 @@ import type { Migration } from '../migrate';
 import { initial } from './001-initial';
 import { messaging } from './002-messaging';
 import { chatMedia } from './003-chat-media';
-import { quotesReceipts } from './004-quotes-receipts';
+import { limits } from './004-limits';
+import { unreadCounters } from './005-unread-counters';
+import { quotesReceipts } from './006-quotes-receipts';
 
-export const migrations: readonly Migration[] = [initial, messaging, chatMedia, quotesReceipts];
+export const migrations: readonly Migration[] = [initial, messaging, chatMedia, limits, unreadCounters, quotesReceipts];

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SigData } from '../../../../contract/api';
-import { startHarness, type Harness } from '../../testing/harness';
+import { type Harness, startHarness } from '../../testing/harness';
 import { verifyUserSig } from './userSig';
 
 const TIM = { sdkAppId: 1400000001, secretKey: 'tim secret key', sigTtlSeconds: 604800 };
@@ -21,7 +21,10 @@ describe('Tencent Cloud Chat mode', () => {
 
     expect(res.code).toBe(1);
     expect(res.data.expireAt).toBe((now + 604800) * 1000);
-    expect(verifyUserSig(TIM, res.data.userId, res.data.sig, now)).toMatchObject({ ok: true, fields: { time: now, expire: 604800 } });
+    expect(verifyUserSig(TIM, res.data.userId, res.data.sig, now)).toMatchObject({
+      ok: true,
+      fields: { time: now, expire: 604800 },
+    });
     // Not a signature of our own messaging service.
     expect(h.app.qx.signer.verify(res.data.userId, res.data.sig)).toBe(false);
   });

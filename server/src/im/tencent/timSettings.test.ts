@@ -9,7 +9,9 @@ describe('Tencent Cloud Chat settings', () => {
       secretKey: 'k3y ',
       sigTtlSeconds: 604800,
     });
-    expect(readSettings({ QX_TIM_SDKAPPID: '1400000001', QX_TIM_SECRETKEY: 'k', QX_TIM_SIG_TTL: '86400' }).tim?.sigTtlSeconds).toBe(86400);
+    expect(readSettings({ QX_TIM_SDKAPPID: '1400000001', QX_TIM_SECRETKEY: 'k', QX_TIM_SIG_TTL: '86400' }).tim?.sigTtlSeconds).toBe(
+      86400,
+    );
   });
 
   it.each([
@@ -18,6 +20,8 @@ describe('Tencent Cloud Chat settings', () => {
     [{ QX_TIM_SDKAPPID: '14000-0001', QX_TIM_SECRETKEY: 'k' }, 'QX_TIM_SDKAPPID'],
     [{ QX_TIM_SDKAPPID: '1400000001', QX_TIM_SECRETKEY: 'k', QX_TIM_SIG_TTL: '7d' }, 'QX_TIM_SIG_TTL'],
   ])('refuses %j, naming %s', (env, name) => {
-    expect(() => readSettings(env)).toThrow(expect.objectContaining({ name: 'SettingsError', message: expect.stringContaining(name) }));
+    expect(() => readSettings(env)).toThrow(
+      expect.objectContaining({ name: 'SettingsError', message: expect.stringContaining(name) as string }),
+    );
   });
 });

@@ -23,5 +23,9 @@ export function readTimSettings(env: NodeJS.ProcessEnv): TimSettings | null {
   const appId = required(env, 'QX_TIM_SDKAPPID', 'when QX_TIM_SECRETKEY is');
   // The SDKAppID is a JSON number inside every signature, so it must be an exact integer.
   if (!/^[1-9]\d{0,14}$/.test(appId)) throw new SettingsError(`QX_TIM_SDKAPPID must be the application's number, got "${appId}"`);
-  return { sdkAppId: Number(appId), secretKey: requiredSecret(env, 'QX_TIM_SECRETKEY', 'when QX_TIM_SDKAPPID is'), sigTtlSeconds: ttl };
+  return {
+    sdkAppId: Number(appId),
+    secretKey: requiredSecret(env, 'QX_TIM_SECRETKEY', 'when QX_TIM_SDKAPPID is'),
+    sigTtlSeconds: ttl,
+  };
 }

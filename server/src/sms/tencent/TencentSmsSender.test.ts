@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TencentSmsSettings } from './smsSettings';
-import { startSmsStandIn, type SmsStandIn, type StandInAnswer } from './testing/smsStandIn';
 import { TencentSmsError, TencentSmsSender } from './TencentSmsSender';
+import { type SmsStandIn, type StandInAnswer, startSmsStandIn } from './testing/smsStandIn';
 
 const NOW = Date.UTC(2025, 2, 1, 16, 30, 5); // after midnight in UTC+8
 const PHONE = '13800138000';
@@ -58,30 +58,49 @@ describe('TencentSmsSender', () => {
   });
 
   const failures: Array<[string, StandInAnswer, RegExp, string | undefined]> = [
-    ['an API error', { kind: 'error', code: 'LimitExceeded.PhoneNumberDailyLimit', message: `+86${PHONE} 今日已达上限` }, /LimitExceeded\.PhoneNumberDailyLimit/, 'LimitExceeded.PhoneNumberDailyLimit'],
-    ['a refused send status', { kind: 'status', code: 'FailedOperation.TemplateParamSetNotMatchApprovedTemplate', message: `params ${CODE},5 do not match` }, /TemplateParamSetNotMatch/, 'FailedOperation.TemplateParamSetNotMatchApprovedTemplate'],
+    [
+      'an API error',
+      { kind: 'error', code: 'LimitExceeded.PhoneNumberDailyLimit', message: `+86${PHONE} 今日已达上限` },
+      /LimitExceeded\.PhoneNumberDailyLimit/,
+      'LimitExceeded.PhoneNumberDailyLimit',
+    ],
+    [
+      'a refused send status',
+      {
+        kind: 'status',
+        code: 'FailedOperation.TemplateParamSetNotMatchApprovedTemplate',
+        message: `params ${CODE},5 do not match`,
+      },
+      /TemplateParamSetNotMatch/,
+      'FailedOperation.TemplateParamSetNotMatchApprovedTemplate',
+    ],
     ['an HTTP error', { kind: 'http', status: 502 }, /HTTP 502/, undefined],
     ['no answer in time', { kind: 'never' }, /did not answer within 300 ms/, undefined],
   ];
 
-  it.each(failures)('rejects on %s, saying what went wrong but not the code or the number', async (_name, answer, said, providerCode) => {
-    standIn.answer = answer;
-    const started = Date.now();
-    const err: unknown = await new TencentSmsSender(account, () => NOW).sendCode(PHONE, CODE).catch((e: unknown) => e);
+  it.each(failures)(
+    'rejects on %s, saying what went wrong but not the code or the number',
+    async (_name, answer, said, providerCode) => {
+      standIn.answer = answer;
+      const started = Date.now();
+      const err: unknown = await new TencentSmsSender(account, () => NOW).sendCode(PHONE, CODE).catch((e: unknown) => e);
 
-    expect(err).toBeInstanceOf(TencentSmsError);
-    const e = err as TencentSmsError;
-    expect(e.message).toMatch(said);
-    expect(e.providerCode).toBe(providerCode);
-    if (answer.kind === 'error' || answer.kind === 'status') expect(e.requestId).toBe(standIn.received[0]?.requestId);
-    const logged = JSON.stringify({ ...e, message: e.message });
-    expect(logged).not.toContain(CODE);
-    expect(logged).not.toContain(PHONE);
-    expect(Date.now() - started).toBeLessThan(5_000);
-  });
+      expect(err).toBeInstanceOf(TencentSmsError);
+      const e = err as TencentSmsError;
+      expect(e.message).toMatch(said);
+      expect(e.providerCode).toBe(providerCode);
+      if (answer.kind === 'error' || answer.kind === 'status') expect(e.requestId).toBe(standIn.received[0]?.requestId);
+      const logged = JSON.stringify({ ...e, message: e.message });
+      expect(logged).not.toContain(CODE);
+      expect(logged).not.toContain(PHONE);
+      expect(Date.now() - started).toBeLessThan(5_000);
+    },
+  );
 
   it('rejects when the provider cannot be reached', async () => {
     await standIn.close();
-    await expect(new TencentSmsSender(account, () => NOW).sendCode(PHONE, CODE)).rejects.toThrow(/could not be reached.*ECONNREFUSED/);
+    await expect(new TencentSmsSender(account, () => NOW).sendCode(PHONE, CODE)).rejects.toThrow(
+      /could not be reached.*ECONNREFUSED/,
+    );
   });
 });

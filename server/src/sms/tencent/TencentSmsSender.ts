@@ -3,6 +3,7 @@
 // What a rejection carries ends up in the log: the provider's error code, message and request
 // id, never the code, the phone number or the secret key.
 
+import { displayText } from '../../../../contract/values';
 import { CODE_TTL_MS } from '../SmsCodeService';
 import type { SmsSender } from '../SmsSender';
 import type { TencentSmsSettings } from './smsSettings';
@@ -37,7 +38,7 @@ function record(value: unknown): Record<string, unknown> | undefined {
 function codeAndMessage(value: unknown): { code: string; message: string } | undefined {
   const r = record(value);
   if (!r) return undefined;
-  return { code: String(r['Code'] ?? ''), message: String(r['Message'] ?? '') };
+  return { code: displayText(r['Code']), message: displayText(r['Message']) };
 }
 
 function readAnswer(body: string): Answer | undefined {
@@ -84,7 +85,14 @@ export class TencentSmsSender implements SmsSender {
       TemplateParamSet: [code, String(CODE_TTL_MS / 60_000)],
     });
     const timestamp = Math.floor(this.now() / 1000);
-    const signed = signTc3({ secretId: s.secretId, secretKey: s.secretKey, service: SERVICE, host: this.url.host, timestamp, payload });
+    const signed = signTc3({
+      secretId: s.secretId,
+      secretKey: s.secretKey,
+      service: SERVICE,
+      host: this.url.host,
+      timestamp,
+      payload,
+    });
 
     let status: number;
     let body: string;

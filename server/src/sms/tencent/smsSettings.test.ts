@@ -22,7 +22,12 @@ describe('Tencent Cloud SMS settings', () => {
       region: 'ap-guangzhou',
       timeoutMs: 10_000,
     });
-    const custom = readSettings({ ...ACCOUNT, QX_SMS_ENDPOINT: 'http://127.0.0.1:9000', QX_SMS_REGION: 'ap-nanjing', QX_SMS_TIMEOUT_MS: '3000' });
+    const custom = readSettings({
+      ...ACCOUNT,
+      QX_SMS_ENDPOINT: 'http://127.0.0.1:9000',
+      QX_SMS_REGION: 'ap-nanjing',
+      QX_SMS_TIMEOUT_MS: '3000',
+    });
     expect(custom.tencentSms).toMatchObject({ endpoint: 'http://127.0.0.1:9000', region: 'ap-nanjing', timeoutMs: 3000 });
   });
 
@@ -42,6 +47,8 @@ describe('Tencent Cloud SMS settings', () => {
     ['QX_SMS_ENDPOINT', 'ftp://sms.tencentcloudapi.com'],
     ['QX_SMS_TIMEOUT_MS', '100'],
   ])('refuses to start with %s=%j, naming it', (name, value) => {
-    expect(() => readSettings({ ...ACCOUNT, [name]: value })).toThrow(expect.objectContaining({ name: 'SettingsError', message: expect.stringContaining(name) }));
+    expect(() => readSettings({ ...ACCOUNT, [name]: value })).toThrow(
+      expect.objectContaining({ name: 'SettingsError', message: expect.stringContaining(name) as string }),
+    );
   });
 });

@@ -21,7 +21,8 @@ describe('TC3-HMAC-SHA256', () => {
 
     const signed = signTc3(EXAMPLE);
     expect(signed.canonicalRequest).toBe(
-      'POST\n/\n\ncontent-type:application/json; charset=utf-8\nhost:cvm.tencentcloudapi.com\n\ncontent-type;host\n' + hashedPayload,
+      'POST\n/\n\ncontent-type:application/json; charset=utf-8\nhost:cvm.tencentcloudapi.com\n\ncontent-type;host\n' +
+        hashedPayload,
     );
     expect(createHash('sha256').update(signed.canonicalRequest).digest('hex')).toBe(
       '5ffe6a04c0664d6b969fab9a13bdab201d63ee709638e2749d62a09ca18d7031',

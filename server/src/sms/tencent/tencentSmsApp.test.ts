@@ -1,7 +1,7 @@
-import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from '../../testing/harness';
-import { startSmsStandIn, type SmsStandIn, type StandInAnswer } from './testing/smsStandIn';
+import { type Harness, startHarness } from '../../testing/harness';
+import { logLines } from '../../testing/logLines';
+import { type SmsStandIn, type StandInAnswer, startSmsStandIn } from './testing/smsStandIn';
 
 const PHONE = '13800138000';
 const SECRET_KEY = 'stand-in secret key';
@@ -12,13 +12,8 @@ let log: string[];
 
 beforeEach(async () => {
   standIn = await startSmsStandIn('AKIDstandin', SECRET_KEY);
-  log = [];
-  const logStream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      log.push(chunk.toString('utf8'));
-      done();
-    },
-  });
+  const { stream: logStream, lines } = logLines();
+  log = lines;
   h = await startHarness({
     sms: 'tencent',
     tencentSms: {
@@ -53,13 +48,23 @@ describe('sign-in codes through Tencent Cloud SMS', () => {
     expect(sentCode()).toMatch(/^\d{6}$/);
     expect(h.app.qx.outbox).toBeNull();
 
-    const login = await h.call('kvt/login/login', { nickName: 'vemora', phone: PHONE, captcha: sentCode(), imei: null, oaid: null });
+    const login = await h.call('kvt/login/login', {
+      nickName: 'vemora',
+      phone: PHONE,
+      captcha: sentCode(),
+      imei: null,
+      oaid: null,
+    });
     expect(login).toMatchObject({ code: 1, data: { phone: PHONE } });
     expect(log.join('')).not.toContain(sentCode());
   });
 
   const failures: Array<[string, StandInAnswer, string[]]> = [
-    ['a provider error', { kind: 'error', code: 'FailedOperation.InsufficientBalanceInSmsPackage', message: '套餐包余量不足' }, ['FailedOperation.InsufficientBalanceInSmsPackage']],
+    [
+      'a provider error',
+      { kind: 'error', code: 'FailedOperation.InsufficientBalanceInSmsPackage', message: '套餐包余量不足' },
+      ['FailedOperation.InsufficientBalanceInSmsPackage'],
+    ],
     ['a time-out', { kind: 'never' }, ['did not answer within 300 ms']],
   ];
 

@@ -112,7 +112,12 @@ export async function catchUp(link: CatchUpLink, ledger: SeenLedger, known: Know
 }
 
 /** Recalls made while the link was down, in the messages this session already handed out. */
-async function catchUpRecalls(link: CatchUpLink, ledger: SeenLedger, c: WireConversation, known: number | undefined): Promise<void> {
+async function catchUpRecalls(
+  link: CatchUpLink,
+  ledger: SeenLedger,
+  c: WireConversation,
+  known: number | undefined,
+): Promise<void> {
   if (known === undefined || wireCount(c.modSeq) <= known) return;
   let after = known;
   for (let page = 0; page < PAGES_MAX; page++) {

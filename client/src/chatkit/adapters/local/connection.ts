@@ -10,8 +10,8 @@
 
 import type { PushFrame, RequestMap, RequestOp } from '../../../../../contract/im';
 import {
-  MessagingError,
   type ConnectionState,
+  MessagingError,
   type SdkListener,
   type UserSigGrant,
   type UserSigRenewal,
@@ -19,13 +19,13 @@ import {
 import {
   backoffMs,
   initialLink,
+  type LinkEffect,
+  type LinkEvent,
+  type LinkState,
   linkTransition,
   portState,
   renewalDelayMs,
   takesRequests,
-  type LinkEffect,
-  type LinkEvent,
-  type LinkState,
 } from './connectionState';
 import { LoginWaiters, PendingRequests } from './requests';
 import { readFrame } from './wireMapping';

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   backoffMs,
   initialLink,
-  linkTransition,
-  portState,
-  renewalDelayMs,
   type LinkEvent,
   type LinkPhase,
   type LinkState,
+  linkTransition,
+  portState,
+  renewalDelayMs,
 } from './connectionState';
 
 const at = (phase: LinkPhase, extra: Partial<LinkState> = {}): LinkState => ({ ...initialLink, phase, attempt: 2, ...extra });

@@ -23,12 +23,12 @@ import type {
   MessagingPort,
   SdkListener,
   SendOptions,
-  UploadOptions,
   UploadedFile,
+  UploadOptions,
   UserSigRenewal,
 } from '../../core/messagingPort';
-import { catchUp, SeenLedger, type CatchUpLink } from './catchUp';
-import { LocalConnection, type ConnectionOptions, type SocketLike } from './connection';
+import { catchUp, type CatchUpLink, SeenLedger } from './catchUp';
+import { type ConnectionOptions, LocalConnection, type SocketLike } from './connection';
 import { httpOriginOf, Transfers } from './transfers';
 import { conversationFromWire, elemToWire, messageFromWire, receiptFromWire, wireCount } from './wireMapping';
 

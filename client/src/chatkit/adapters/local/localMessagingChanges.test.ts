@@ -7,9 +7,9 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startHarness, type Harness } from '../../../../../server/src/testing/harness';
-import { imPeers, type ImPeers, type Party } from '../../../../../server/src/testing/imPeers';
-import { elemOfUpload, MessagingError, type ChatMessage } from '../../core/messagingPort';
+import { type Harness, startHarness } from '../../../../../server/src/testing/harness';
+import { type ImPeers, imPeers, type Party } from '../../../../../server/src/testing/imPeers';
+import { type ChatMessage, elemOfUpload, MessagingError } from '../../core/messagingPort';
 import { LocalMessaging, type SocketLike } from './localMessaging';
 
 const PNG = readFileSync(join(__dirname, '../../../../../contract/testdata/a.png'));
@@ -43,7 +43,7 @@ beforeEach(async () => {
     },
     backoffInitialMs: 10,
     fetch: (input, init) => {
-      fetched.push(String(input));
+      fetched.push(typeof input === 'string' ? input : 'href' in input ? input.href : input.url);
       return fetch(input, init);
     },
   });

@@ -1,9 +1,9 @@
 // Uploads and downloads over the service's HTTP routes. The messaging sign-in travels in headers,
 // never in an address, and only to the service's own file routes.
 
-import { IM_AUTH_HEADERS, IM_FILES_PATH, IM_UPLOAD_PATH, type UploadError } from '../../../../../contract/im';
+import { IM_AUTH_HEADERS, IM_FILES_PATH, IM_UPLOAD_PATH } from '../../../../../contract/im';
 import { isJsonObject } from '../../../../../contract/values';
-import { MessagingError, type UploadOptions, type UploadedFile } from '../../core/messagingPort';
+import { MessagingError, type UploadedFile, type UploadOptions } from '../../core/messagingPort';
 import { uploadFromWire } from './wireMapping';
 
 /** The socket address's origin, as an HTTP origin. */
@@ -28,7 +28,7 @@ export interface TransferOptions {
 function refusal(status: number, body: unknown): MessagingError {
   const code = isJsonObject(body) && typeof body['error'] === 'string' ? body['error'] : '';
   const message = isJsonObject(body) && typeof body['message'] === 'string' ? body['message'] : `HTTP ${status}`;
-  if (UPLOAD_CODES.has(code)) return new MessagingError(code as UploadError['error'], message);
+  if (UPLOAD_CODES.has(code)) return new MessagingError(code, message);
   return new MessagingError(status >= 500 ? 'server_error' : 'bad_request', message);
 }
 

@@ -5,16 +5,16 @@ import type {
   ReplyFrame,
   UploadReply,
   WireConversation,
-  WireReadReceipt,
   WireElem,
   WireMessage,
+  WireReadReceipt,
   WireUploadRef,
 } from '../../../../../contract/im';
 import { isJsonObject } from '../../../../../contract/values';
 import {
-  ConversationType,
   type ChatConversation,
   type ChatMessage,
+  ConversationType,
   type MessageElem,
   type MessageReadReceipt,
   type ReadReceiptInfo,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBlobStore } from '../../../platform/blobStore';
 import { FakeMessaging } from '../../testing/fakeMessaging';
-import { MessagingError, type ChatMessage } from '../messagingPort';
+import { type ChatMessage, MessagingError } from '../messagingPort';
 import { Outbox, outboxKey, type OutboxOptions, type OutboxStorage } from './index';
 
 const CONV = 'c2c_qx_svc_1';
@@ -102,7 +102,10 @@ describe('sending', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     q.enqueue(CONV, text('晚'));
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(q.entries().map((e) => [e.state, e.error])).toEqual([['failed', 'timeout'], ['sending', undefined]]);
+    expect(q.entries().map((e) => [e.state, e.error])).toEqual([
+      ['failed', 'timeout'],
+      ['sending', undefined],
+    ]);
 
     port.setConnectionState('connected');
     await settle();
@@ -147,7 +150,10 @@ describe('across a reload', () => {
     expect(storage.read(outboxKey('qx_u2'))).toBe('');
 
     const next = queue();
-    expect(next.entries().map((e) => [e.clientMsgID, e.state])).toEqual([['cm-1', 'failed'], ['cm-2', 'sending']]);
+    expect(next.entries().map((e) => [e.clientMsgID, e.state])).toEqual([
+      ['cm-1', 'failed'],
+      ['cm-2', 'sending'],
+    ]);
     port.setConnectionState('connected');
     await settle();
     expect(await stored()).toEqual(['没发出去']);
@@ -185,7 +191,11 @@ describe('across a reload', () => {
       }),
     );
     port.setConnectionState('disconnected');
-    expect(queue().entries().map((e) => e.clientMsgID)).toEqual(['ok-1']);
+    expect(
+      queue()
+        .entries()
+        .map((e) => e.clientMsgID),
+    ).toEqual(['ok-1']);
   });
 });
 
@@ -194,7 +204,12 @@ describe('pictures and voice', () => {
     port.pictureSize = { width: 1920, height: 1080 };
     port.setConnectionState('disconnected');
     const first = queue();
-    const entry = await first.enqueueUpload(CONV, new Blob(['jpeg'], { type: 'image/jpeg' }), { kind: 'image' }, { width: 1920, height: 1080 });
+    const entry = await first.enqueueUpload(
+      CONV,
+      new Blob(['jpeg'], { type: 'image/jpeg' }),
+      { kind: 'image' },
+      { width: 1920, height: 1080 },
+    );
     expect(entry.elem).toMatchObject({ type: 3, width: 1920, height: 1080, fileID: '' });
     expect(blobs.blobs.size).toBe(1);
     first.dispose();

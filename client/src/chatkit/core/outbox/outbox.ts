@@ -7,18 +7,18 @@
 
 import type { BlobStorePort } from '../../../platform/blobStore';
 import {
-  ConversationType,
-  ElemType,
-  MessagingError,
-  elemOfUpload,
-  newClientMsgID,
   type ChatMessage,
+  ConversationType,
+  elemOfUpload,
+  ElemType,
   type MessageElem,
+  MessagingError,
   type MessagingPort,
+  newClientMsgID,
 } from '../messagingPort';
 import { Store } from '../store';
-import { outboxKey, readStoredOutbox, writeStoredOutbox } from './storedOutbox';
 import { extrasOf, type SendExtras } from './sendExtras';
+import { outboxKey, readStoredOutbox, writeStoredOutbox } from './storedOutbox';
 import type { OutboxEntry, OutboxUpload } from './types';
 
 /** Text values by key: the preferences store. */

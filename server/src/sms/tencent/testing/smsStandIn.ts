@@ -47,7 +47,10 @@ async function hmac(key: Uint8Array | string, text: string): Promise<ArrayBuffer
 /** Re-derives the signature of a received request; null when it is the one the caller sent. */
 async function signatureFault(req: IncomingMessage, body: string, secretId: string, secretKey: string): Promise<string | null> {
   const auth = req.headers.authorization ?? '';
-  const m = /^TC3-HMAC-SHA256 Credential=([^/]+)\/(\d{4}-\d{2}-\d{2})\/([a-z]+)\/tc3_request, SignedHeaders=([a-z;-]+), Signature=([0-9a-f]{64})$/.exec(auth);
+  const m =
+    /^TC3-HMAC-SHA256 Credential=([^/]+)\/(\d{4}-\d{2}-\d{2})\/([a-z]+)\/tc3_request, SignedHeaders=([a-z;-]+), Signature=([0-9a-f]{64})$/.exec(
+      auth,
+    );
   if (!m) return 'Authorization header is not TC3-HMAC-SHA256';
   const [, id, date, service, signedHeaders, signature] = m;
   if (id !== secretId) return 'unknown SecretId';
@@ -57,8 +60,12 @@ async function signatureFault(req: IncomingMessage, body: string, secretId: stri
   if (!/^\d+$/.test(stamp)) return 'X-TC-Timestamp missing';
   if (new Date(Number(stamp) * 1000).toISOString().slice(0, 10) !== date) return 'scope date is not the UTC date of X-TC-Timestamp';
 
-  const contentType = String(req.headers['content-type'] ?? '').trim().toLowerCase();
-  const host = String(req.headers.host ?? '').trim().toLowerCase();
+  const contentType = String(req.headers['content-type'] ?? '')
+    .trim()
+    .toLowerCase();
+  const host = String(req.headers.host ?? '')
+    .trim()
+    .toLowerCase();
   const canonical = `POST\n/\n\ncontent-type:${contentType}\nhost:${host}\n\ncontent-type;host\n${await sha256(body)}`;
   const scope = `${date}/sms/tc3_request`;
   const toSign = `TC3-HMAC-SHA256\n${stamp}\n${scope}\n${await sha256(canonical)}`;
@@ -76,7 +83,17 @@ function reply(res: ServerResponse, status: number, response: Record<string, unk
 function answerFor(answer: StandInAnswer, payload: Record<string, unknown>, requestId: string, res: ServerResponse): void {
   const phone = Array.isArray(payload['PhoneNumberSet']) ? String(payload['PhoneNumberSet'][0]) : '';
   const status = (code: string, message: string) => ({
-    SendStatusSet: [{ SerialNo: `2640:${requestId.slice(0, 8)}`, PhoneNumber: phone, Fee: 1, SessionContext: '', Code: code, Message: message, IsoCode: 'CN' }],
+    SendStatusSet: [
+      {
+        SerialNo: `2640:${requestId.slice(0, 8)}`,
+        PhoneNumber: phone,
+        Fee: 1,
+        SessionContext: '',
+        Code: code,
+        Message: message,
+        IsoCode: 'CN',
+      },
+    ],
     RequestId: requestId,
   });
   switch (answer.kind) {

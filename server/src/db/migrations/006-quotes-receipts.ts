@@ -3,7 +3,7 @@
 import type { Migration } from '../migrate';
 
 export const quotesReceipts: Migration = {
-  version: 4,
+  version: 6,
   name: 'quotes-receipts',
   up(db) {
     db.exec(`

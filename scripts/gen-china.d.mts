@@ -1,0 +1,23 @@
+// Types of gen-china.mjs for its unit test.
+export interface ChinaCity {
+  name: string;
+  id: number;
+  parent: string;
+}
+
+export interface ChinaProvince {
+  name: string;
+  id: number;
+  child: ChinaCity[];
+}
+
+export interface AreaList {
+  province_list: Record<string, string>;
+  city_list: Record<string, string>;
+  county_list: Record<string, string>;
+}
+
+export function buildChina(area: AreaList): ChinaProvince[];
+export function formatChina(provinces: ChinaProvince[]): string;
+/** Path of the shipped client/public/qximages/china.json. */
+export const OUTPUT: string;
