@@ -1,13 +1,16 @@
 // The messaging session over the life of a sign-in: a signature the service no longer takes (a
 // server restarted with a new secret, or a signature past its life) is renewed without a reload;
-// a token the backend no longer takes signs the user out; signing out closes the session.
+// an account deregistered elsewhere signs the user out; a newer sign-in on another phone past the
+// service's limit closes this one with a notice; signing out closes the session.
 import type { Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { EP } from '../contract/api';
 import { buildApp } from '../server/src/app';
+import { defaultImLimits } from '../server/src/im/limits';
 import type { Settings } from '../server/src/settings';
 import { api, serviceSays } from './api';
-import { bubble, chatField, openAppWithFiling, openChatFromMessages } from './chatSteps';
+import { bubble, chatField, openAppWithFiling, openChatFromMessages, secondDevice } from './chatSteps';
+import { toast } from './consultSteps';
 import { type Backend, expect, test } from './fixtures';
 
 test.use({ backendOptions: { isXcx: 0, isChat: 1 } });
@@ -82,15 +85,11 @@ test('after a restart with a new messaging secret the chat signs in again by its
   }
 });
 
-test('a token the backend no longer takes ends the sign-in as a sign-out does', async ({ phonePage: page, backend, context }) => {
+test('an account deregistered on another phone ends the sign-in here as a sign-out does', async ({ phonePage: page, backend }) => {
   const user = await openAppWithFiling(page, backend, '13900007003');
   await openChatFromMessages(page);
-  // the account is deregistered on another phone: its token and its messaging account are gone
+  // its token and its messaging account are gone, and the service closes this phone's link saying so
   expect((await api(backend, EP.zhuXiao, { token: user.token })).code).toBe(200);
-  // the next sign-in to the messaging service is refused, and the signature request answers "sign in"
-  await context.setOffline(true);
-  await page.waitForTimeout(300);
-  await context.setOffline(false);
 
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
   const token = await page.evaluate(() => localStorage.getItem('qxpref.qxuserTokenWID'));
@@ -118,6 +117,38 @@ test('signing out closes the messaging session: no more pushes reach the old soc
   await serviceSays(backend, user.serviceId, user.imId, '退出之后');
   await page.waitForTimeout(300);
   expect(received.filter((f) => f.includes('退出之后'))).toEqual([]);
+});
+
+test.describe('with one messaging connection per account', () => {
+  test.use({ backendOptions: { isXcx: 0, isChat: 1, imLimits: { ...defaultImLimits, maxConnections: 1 } } });
+
+  test('a sign-in on another phone closes this one with a notice, and it does not come back by itself', async ({
+    phonePage: page,
+    backend,
+    browser,
+  }) => {
+    const user = await openAppWithFiling(page, backend, '13900007005');
+    await openChatFromMessages(page);
+    const hub = backend.app.qx.messaging.hub;
+    await expect.poll(() => hub.connectionsOf(user.imId).length).toBe(1);
+    const sockets: string[] = [];
+    page.on('websocket', (ws) => sockets.push(ws.url()));
+
+    const other = await secondDevice(browser, backend, user);
+    try {
+      await expect(toast(page, '您的账号已在其他设备登录')).toBeVisible();
+      // the other phone keeps the one connection; this one stays signed in to the app, without a link
+      await page.waitForTimeout(1500);
+      expect(sockets).toEqual([]);
+      expect(hub.connectionsOf(user.imId)).toHaveLength(1);
+      await serviceSays(backend, user.serviceId, user.imId, '只到另一台');
+      await expect(bubble(other.page, '只到另一台')).toHaveCount(1);
+      await expect(bubble(page, '只到另一台')).toHaveCount(0);
+      await expect(chatField(page)).toBeVisible();
+    } finally {
+      await other.context.close();
+    }
+  });
 });
 
 test.describe('with signatures that live three seconds', () => {

@@ -31,6 +31,11 @@ export interface KitHost {
   showDialog<T>(content: (close: (result?: T) => void) => ReactNode, options: KitDialogOptions): Promise<T | undefined>;
   /** A short notice to the user (a picture refused, no microphone, copied). */
   notice(text: string): void;
+  /**
+   * The messaging service deleted the signed-in account (it was deregistered on another device):
+   * the app ends its own sign-in, as it does when its backend no longer takes the user's token.
+   */
+  endSignIn(): void;
   /** A diagnostic line, written as given. */
   log(line: string): void;
   /** Where the outbox keeps unsent messages across a reload. */
@@ -44,6 +49,7 @@ const defaultSettings: Readonly<KitSettings> = Object.freeze({ outboxFailAfterMs
 let current: KitHost = {
   showDialog: () => Promise.resolve(undefined),
   notice: () => {},
+  endSignIn: () => {},
   log: () => {},
   preferences: { read: () => '', write: () => {} },
   settings: {},

@@ -2,26 +2,9 @@
 // preferences store holds text only and is small; this holds blobs by key. On the web and in a
 // Capacitor web view both, IndexedDB does it; where it is missing, memory stands in.
 
-export interface BlobStorePort {
-  put(key: string, blob: Blob): Promise<void>;
-  /** null when nothing is stored under the key (or the store could not read it). */
-  get(key: string): Promise<Blob | null>;
-  delete(key: string): Promise<void>;
-}
+import { type BlobStorePort, MemoryBlobStore } from './blobStorePort';
 
-/** Memory only: the fake for tests, and the fallback where IndexedDB is unavailable. */
-export class MemoryBlobStore implements BlobStorePort {
-  readonly blobs = new Map<string, Blob>();
-  async put(key: string, blob: Blob): Promise<void> {
-    this.blobs.set(key, blob);
-  }
-  async get(key: string): Promise<Blob | null> {
-    return this.blobs.get(key) ?? null;
-  }
-  async delete(key: string): Promise<void> {
-    this.blobs.delete(key);
-  }
-}
+export { type BlobStorePort, MemoryBlobStore };
 
 const DB_NAME = 'qxchatkit';
 const STORE = 'blobs';

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerPages } from '../app/pageTable';
+import { SIGNED_IN_ELSEWHERE_TEXT } from '../chatkit/core/chatCore';
+import { installKitHost } from '../chatkit/kitHost';
 import { FakeMessaging } from '../chatkit/testing/fakeMessaging';
 import { resetChatCoreForTests } from '../chatkit/testing/resets';
 import { openPrefs, shownToasts, stubBackend } from '../qxMine/testSupport';
+import { qxChatKitHost } from './chatKitHost';
 import { qxNavigator } from './navigator/qxNavigator';
 import { renewChatSig } from './qxChatSession';
 import { QxTokenRejectedEvenBus, thisEventBus } from './qxeventbus';
@@ -129,6 +132,24 @@ describe('the messaging session ends with the sign-in', () => {
     stubBackend(() => reply);
     await expect(renewChatSig()).resolves.toEqual(grant);
     expect(readValue(PrefKeys.token)).toBe('tok-1');
+  });
+
+  it('the service ending it tells the user of another device, and a deleted account signs out', async () => {
+    const fake = new FakeMessaging();
+    resetChatCoreForTests(fake);
+    installKitHost(qxChatKitHost());
+    await signedIn();
+    fake.emitNow((l) => l.onSessionEnded?.('signedInElsewhere'));
+    await settle();
+    expect(shownToasts()).toEqual([SIGNED_IN_ELSEWHERE_TEXT]);
+    expect(readValue(PrefKeys.token)).toBe('tok-1');
+    expect(fake.callsOf('logout')).toEqual([]);
+
+    fake.emitNow((l) => l.onSessionEnded?.('accountDeleted'));
+    await settle();
+    expect(readValue(PrefKeys.token)).toBe('');
+    expect(routeNames()).toEqual(['login']);
+    expect(fake.callsOf('logout')).toHaveLength(1);
   });
 
   it('a renewal that gets no reply fails for now, and signs nobody out', async () => {

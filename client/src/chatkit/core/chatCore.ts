@@ -3,13 +3,16 @@
 // outbox). Plain TypeScript; views read it through `subscribe`/`getSnapshot`.
 
 import { blobStore } from '../../platform/blobStore';
-import { kitHost, kitSettings } from '../kitHost';
+import { kitHost, kitNotice, kitSettings } from '../kitHost';
 import { ConversationListModel } from './conversationListModel';
-import type { MessagingPort, SdkListener, UserSigRenewal } from './messagingPort';
+import type { MessagingPort, SdkListener, SessionEndReason, UserSigRenewal } from './messagingPort';
 import { Outbox, type OutboxSource } from './outbox';
 import { Store } from './store';
 import { type ChatTheme, defaultChatTheme } from './theme';
 import { UnconfiguredPort } from './unconfiguredPort';
+
+/** Shown when the service let this device go because the user signed in on another. */
+export const SIGNED_IN_ELSEWHERE_TEXT = '您的账号已在其他设备登录';
 
 export interface CoreSnapshot {
   theme: ChatTheme;
@@ -43,6 +46,7 @@ export class ChatCore extends Store<CoreSnapshot> {
           this.patch({ loginUserID: userID });
           this.openOutbox(userID);
         },
+        onSessionEnded: (reason) => this.sessionEnded(reason),
       }),
     );
     this.disposables.add(() => this.conversations.dispose());
@@ -88,6 +92,15 @@ export class ChatCore extends Store<CoreSnapshot> {
     this.queueUser = userID;
     next.start();
     this.current.hold(next);
+  }
+
+  /**
+   * The service ended the session and the link stays closed until the next login: the user is told
+   * when another device took over; a deleted account ends the app's sign-in (which signs out here).
+   */
+  private sessionEnded(reason: SessionEndReason): void {
+    if (reason === 'signedInElsewhere') kitNotice(SIGNED_IN_ELSEWHERE_TEXT);
+    else kitHost().endSignIn();
   }
 
   /** Resolves with the SDK's result, whatever it says; rejects only when initialisation broke down. */

@@ -160,6 +160,13 @@ export interface SdkListener {
 
 export type ConnectionState = 'disconnected' | 'connecting' | 'connected';
 
+/**
+ * Why the service ended the session for good (the link stays closed until the next login): the
+ * same user signed in on more devices than the service keeps and this one was let go, or the
+ * account was deleted (deregistered on another device).
+ */
+export type SessionEndReason = 'signedInElsewhere' | 'accountDeleted';
+
 /** Events of the signed-in session. */
 export interface MessagingListener {
   onRecvNewMessage?(message: ChatMessage): void;
@@ -177,12 +184,16 @@ export interface MessagingListener {
    * name a message the listener does not hold: update held copies only.
    */
   onMessageRevoked?(message: ChatMessage): void;
+  /** The service ended the session; requests are refused until the next login. */
+  onSessionEnded?(reason: SessionEndReason): void;
 }
 
 export class MessagingError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** With `rate_limited`: how long to wait before the same request may go again. */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
     this.name = 'MessagingError';

@@ -1,9 +1,10 @@
 // The link to the messaging service: one socket at a time, signed in with the user's signature,
 // kept alive with pings, reopened with back-off after any drop, dropped at once when the network
 // goes and reopened at once when it returns; a refused signature, or one about to run out, is
-// replaced by one the app fetches. Which of these applies is decided by the state
-// machine in connectionState.ts; this class owns the socket and the timers and carries out what
-// the machine says.
+// replaced by one the app fetches; once the service ends the session (the user signed in
+// elsewhere, the account deleted) nothing is reopened until the next login. Which of these applies
+// is decided by the state machine in connectionState.ts; this class owns the socket and the timers
+// and carries out what the machine says.
 //
 // Nothing here touches the DOM: the socket and the network signal are handed in, so the same
 // code runs in the browser and against a real server in Node tests.
@@ -13,6 +14,7 @@ import {
   type ConnectionState,
   MessagingError,
   type SdkListener,
+  type SessionEndReason,
   type UserSigGrant,
   type UserSigRenewal,
 } from '../../core/messagingPort';
@@ -82,6 +84,8 @@ export interface ConnectionEvents {
   push(frame: PushFrame): void;
   /** Signed out: whatever the session remembered of its messages goes. */
   forgotten(): void;
+  /** The service ended the session; the link stays closed until the next login. */
+  sessionEnded(reason: SessionEndReason): void;
 }
 
 const OPEN = 1;
@@ -248,6 +252,9 @@ export class LocalConnection {
         if (this.renewTimer) clearTimeout(this.renewTimer);
         this.renewTimer = null;
         return;
+      case 'sessionEnded':
+        if (effect.reason === 'signedInElsewhere') this.sdk.onKickedOffline?.();
+        return this.events.sessionEnded(effect.reason);
     }
   }
 

@@ -93,6 +93,34 @@ describe('the link', () => {
       ['dropSocket', 'connectFailed', 'sigExpired', 'announce', 'renew'],
     ],
     [
+      'a link let go for a newer sign-in elsewhere is not tried again',
+      at('signedIn', { resumed: true }),
+      { type: 'closed', code: 4003 },
+      { phase: 'closed' },
+      ['dropSocket', 'cancelRenewal', 'rejectLogins', 'rejectRequests', 'announce', 'connectFailed', 'sessionEnded'],
+    ],
+    [
+      'a link closed for a deleted account is not tried again',
+      at('connecting'),
+      { type: 'closed', code: 4004 },
+      { phase: 'closed' },
+      ['dropSocket', 'cancelRenewal', 'rejectLogins', 'rejectRequests', 'announce', 'connectFailed', 'sessionEnded'],
+    ],
+    [
+      'a link closed for not reading is tried again, and catches up then',
+      at('signedIn', { resumed: true }),
+      { type: 'closed', code: 4005 },
+      { phase: 'waiting', attempt: 3 },
+      ['dropSocket', 'announce', 'connectFailed', 'scheduleRetry'],
+    ],
+    [
+      'after another device took over, the next login tries again',
+      at('closed', { resumed: true }),
+      ev('login'),
+      { phase: 'connecting', resumed: true },
+      ['cancelRetry', 'announce', 'openSocket'],
+    ],
+    [
       'the renewed signature opens a socket, once',
       at('renewing', { staleSig: true }),
       ev('renewed'),
@@ -239,6 +267,18 @@ describe('the link', () => {
     ['closed', 'disconnected'],
   ])('reports %s as %s', (phase, state) => {
     expect(portState(phase)).toBe(state);
+  });
+
+  it.each([
+    [4003, 'signedInElsewhere', 'signed_in_elsewhere'],
+    [4004, 'accountDeleted', 'account_deleted'],
+  ])('tells why the service ended the session (%s) to the kit and to those waiting', (code, reason, refusal) => {
+    const { effects } = linkTransition(at('signedIn'), { type: 'closed', code });
+    expect(effects).toContainEqual({ type: 'sessionEnded', reason });
+    expect(effects.filter((x) => x.type === 'rejectRequests' || x.type === 'rejectLogins')).toEqual([
+      { type: 'rejectLogins', code: refusal, message: expect.any(String) as string },
+      { type: 'rejectRequests', code: refusal, message: expect.any(String) as string },
+    ]);
   });
 
   it('carries the refusal to those waiting on it', () => {

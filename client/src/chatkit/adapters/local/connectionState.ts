@@ -7,11 +7,12 @@
 //   connecting --refused(bad_sig)--> renewing --renewed--> connecting
 //   renewing --no signature to be had, or the renewed one refused too--> closed (until the next login)
 //   renewing --passing failure--> waiting --retry / back online--> renewing
+//   connecting | signedIn --closed: signed in elsewhere / account deleted--> closed (until the next login)
 //   signedIn --signature about to run out--> (renewed in the background, the link stays up)
 //   any --logout--> signedOut
 
 import { IM_CLOSE } from '../../../../../contract/im';
-import type { ConnectionState } from '../../core/messagingPort';
+import type { ConnectionState, SessionEndReason } from '../../core/messagingPort';
 
 export type LinkPhase =
   /** Nobody is signed in: requests are refused. */
@@ -23,7 +24,10 @@ export type LinkPhase =
   | 'waiting'
   /** The service refused the signature: a new one is being fetched from the app. */
   | 'renewing'
-  /** No new signature could be had, or the new one was refused too: nothing more until the next login. */
+  /**
+   * No new signature could be had, the new one was refused too, or the service ended the session
+   * (signed in elsewhere, account deleted): nothing more until the next login.
+   */
   | 'closed';
 
 export interface LinkState {
@@ -100,7 +104,9 @@ export type LinkEffect =
   | { type: 'adoptSig' }
   /** Time the next renewal from the held signature's expiry. */
   | { type: 'scheduleRenewal' }
-  | { type: 'cancelRenewal' };
+  | { type: 'cancelRenewal' }
+  /** Tell the kit (and the SDK's listener) that the service ended the session, and why. */
+  | { type: 'sessionEnded'; reason: SessionEndReason };
 
 export interface LinkStep {
   state: LinkState;
@@ -193,6 +199,29 @@ function tryAgain(s: LinkState, effects: LinkEffect[]): LinkStep {
 
 const BAD_SIG = { code: 'bad_sig', message: 'no valid signature to sign in with' };
 
+/** The closes after which the service would not take this session back by itself; what waits is refused with these. */
+const SESSION_ENDS = new Map<number, { reason: SessionEndReason; code: string; message: string }>([
+  [IM_CLOSE.replaced, { reason: 'signedInElsewhere', code: 'signed_in_elsewhere', message: 'signed in elsewhere' }],
+  [IM_CLOSE.accountDeleted, { reason: 'accountDeleted', code: 'account_deleted', message: 'account deleted' }],
+]);
+
+/** The service ended the session: reconnecting would only end it again, or sign in an account that is gone. */
+function sessionEnded(s: LinkState, end: { reason: SessionEndReason; code: string; message: string }, code: number): LinkStep {
+  const error = { code: end.code, message: end.message };
+  return {
+    state: { ...s, phase: 'closed' },
+    effects: [
+      { type: 'dropSocket' },
+      { type: 'cancelRenewal' },
+      { type: 'rejectLogins', ...error },
+      { type: 'rejectRequests', ...error },
+      { type: 'announce' },
+      { type: 'connectFailed', code: String(code) },
+      { type: 'sessionEnded', reason: end.reason },
+    ],
+  };
+}
+
 export function linkTransition(s: LinkState, e: LinkEvent): LinkStep {
   switch (e.type) {
     case 'login':
@@ -228,6 +257,9 @@ export function linkTransition(s: LinkState, e: LinkEvent): LinkStep {
       if (!live(s.phase)) return same(s);
       if (e.code === IM_CLOSE.badSig)
         return sigRefused(s, [{ type: 'dropSocket' }, { type: 'connectFailed', code: String(e.code) }], BAD_SIG);
+      const end = SESSION_ENDS.get(e.code);
+      if (end) return sessionEnded(s, end, e.code);
+      // any other close (4005 for a client that fell behind reading included) is a drop: back and catch up
       return waiting(s, [{ type: 'dropSocket' }, { type: 'announce' }, { type: 'connectFailed', code: String(e.code) }]);
     }
     case 'socketFailed':

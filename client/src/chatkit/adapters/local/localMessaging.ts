@@ -70,6 +70,7 @@ export class LocalMessaging implements MessagingPort {
         resumed: () => void catchUp(this.catchUpLink, this.ledger, this.ledger.positions()),
         push: (frame) => this.onPush(frame),
         forgotten: () => this.ledger.clear(),
+        sessionEnded: (reason) => this.emit((l) => l.onSessionEnded?.(reason)),
       },
     );
     this.transfers = new Transfers({

@@ -68,7 +68,7 @@ beforeEach(() => {
       random: () => 1,
       now: () => clock,
     },
-    { stateChanged: () => {}, signedIn: () => {}, resumed: () => {}, push: () => {}, forgotten: () => {} },
+    { stateChanged: () => {}, signedIn: () => {}, resumed: () => {}, push: () => {}, forgotten: () => {}, sessionEnded: () => {} },
   );
   link.setRenewal(() => new Promise<UserSigGrant | null>((resolve) => renewals.push(resolve)));
 });

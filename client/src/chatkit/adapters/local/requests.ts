@@ -51,7 +51,7 @@ export class PendingRequests {
     this.pending.delete(reply.id);
     clearTimeout(p.timer);
     if (reply.ok) p.resolve(reply.data);
-    else p.reject(new MessagingError(reply.code, reply.message));
+    else p.reject(new MessagingError(reply.code, reply.message, reply.retryAfterMs));
   }
 
   /** Every request still without an answer, oldest first. */

@@ -5,7 +5,7 @@
 // has the same id on its way twice, so nothing arrives twice. Unsent messages are kept in the
 // preferences store (their pictures and voice in the blob store), so a reload sends them too.
 
-import type { BlobStorePort } from '../../../platform/blobStore';
+import type { BlobStorePort } from '../../../platform/blobStorePort';
 import {
   type ChatMessage,
   ConversationType,
@@ -53,8 +53,21 @@ export const OUTBOX_FAIL_AFTER_MS = 30_000;
 const RETRY_DELAY_MS = 2_000;
 const KEEP_SENT = 50;
 
-/** Refusals that another try cannot change: the message fails at once. */
-const FINAL = new Set(['bad_request', 'not_found', 'forbidden', 'unsupported', 'too_large', 'unsupported_type', 'blob_missing']);
+/**
+ * Refusals after which the message fails at once: another try cannot change them, or (the account
+ * sent faster than the service allows) a try of the outbox's own would only be refused again;
+ * the user's resend, later, goes under the same id.
+ */
+const FINAL = new Set([
+  'bad_request',
+  'not_found',
+  'forbidden',
+  'unsupported',
+  'too_large',
+  'unsupported_type',
+  'blob_missing',
+  'rate_limited',
+]);
 
 function errorCode(e: unknown): string {
   return e instanceof MessagingError ? e.code : 'error';
