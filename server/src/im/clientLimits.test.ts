@@ -3,7 +3,7 @@
 // refused with the wait while the link stays up; a device let go for a newer sign-in, and one whose
 // account was deleted, stay closed and say why.
 import type { AddressInfo } from 'node:net';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { LocalMessaging, type SocketLike } from '../../../client/src/chatkit/adapters/local';
 import { type MessagingListener, type SessionEndReason, type UploadOptions } from '../../../client/src/chatkit/core/messagingPort';
@@ -15,6 +15,8 @@ import { countRows } from '../testing/storedRows';
 import { defaultImLimits, type ImLimits } from './limits';
 
 const CONV = 'c2c_qx_svc_1';
+/** Roomy, for a loaded machine. */
+const WAIT = { timeout: 5000, interval: 10 };
 let running: ImHarness;
 const adapters: LocalMessaging[] = [];
 const outboxes: Outbox[] = [];
@@ -50,14 +52,6 @@ async function signedIn(me: Party, listener: MessagingListener = {}, kicked: () 
   return { adapter, sockets };
 }
 
-async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 it('a send refused for going too fast fails at once, is not retried by itself, and its resend goes once', async () => {
   const me = await start({ sendRate: 1, sendBurst: 1 });
   const { adapter } = await signedIn(me);
@@ -85,7 +79,7 @@ it('a send refused for going too fast fails at once, is not retried by itself, a
   const first = outbox.enqueue(CONV, { type: 1, text: '第一条' });
   const second = outbox.enqueue(CONV, { type: 1, text: '第二条' });
   const stateOf = (id: string) => outbox.entries().find((e) => e.clientMsgID === id);
-  await until(() => stateOf(second.clientMsgID)?.state === 'failed');
+  await vi.waitUntil(() => stateOf(second.clientMsgID)?.state === 'failed', WAIT);
   expect(stateOf(first.clientMsgID)?.state).toBe('sent');
   expect(stateOf(second.clientMsgID)?.error).toBe('rate_limited');
   // the outbox's pause before a try of its own passes, several times over, without one
@@ -96,7 +90,7 @@ it('a send refused for going too fast fails at once, is not retried by itself, a
   // the allowance has grown back by the time the user taps resend
   running.h.clock.advance(1_000);
   expect(outbox.resend(second.clientMsgID)).toBe(true);
-  await until(() => stateOf(second.clientMsgID)?.state === 'sent');
+  await vi.waitUntil(() => stateOf(second.clientMsgID)?.state === 'sent', WAIT);
   expect(tries).toEqual([first.clientMsgID, second.clientMsgID, second.clientMsgID]);
   expect(countRows(running.h.app, 'im_messages', 'client_msg_id = ?', second.clientMsgID)).toBe(1);
 });
@@ -119,14 +113,14 @@ it('a device let go for a newer sign-in, and one whose account was deleted, do n
   const phone = await signedIn(me, { onSessionEnded: (r) => ends.push(['phone', r]) }, () => kicked++);
   const tablet = await signedIn(me, { onSessionEnded: (r) => ends.push(['tablet', r]) });
 
-  await until(() => ends.length === 1);
+  await vi.waitUntil(() => ends.length === 1, WAIT);
   expect(ends).toEqual([['phone', 'signedInElsewhere']]);
   expect(kicked).toBe(1);
   await expect(phone.adapter.getTotalUnreadMessageCount()).rejects.toMatchObject({ code: 'not_logged_in' });
 
   const gone = await running.h.call('login/zhuXiao', {}, me.token);
   expect(gone.code).toBe(200);
-  await until(() => ends.length === 2);
+  await vi.waitUntil(() => ends.length === 2, WAIT);
   expect(ends[1]).toEqual(['tablet', 'accountDeleted']);
   expect(tablet.adapter.getConnectionState()).toBe('disconnected');
 
