@@ -2,6 +2,7 @@
 // documented in the README.
 
 import { randomBytes } from 'node:crypto';
+import { defaultDeploySettings, readDeploySettings, refuseProductionDefaults, type DeploySettings } from './deploy/deploySettings';
 import { integer, SettingsError, text } from './env';
 import { readTimSettings, type TimSettings } from './im/tencent/timSettings';
 import { readTencentSmsSettings, type TencentSmsSettings } from './sms/tencent/smsSettings';
@@ -9,7 +10,7 @@ import type { SmsSender } from './sms/SmsSender';
 
 export { SettingsError };
 
-export interface Settings {
+export interface Settings extends DeploySettings {
   /** TCP port to listen on (PORT). */
   port: number;
   /** Address to bind (HOST). */
@@ -79,6 +80,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   log: true,
   smsAddressLimit: 20,
   now: Date.now,
+  ...defaultDeploySettings,
 });
 
 function flag(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -112,6 +114,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     log: log === '1',
     smsAddressLimit: integer(env, 'QX_SMS_ADDRESS_LIMIT', d.smsAddressLimit, 1, 100000),
     now: d.now,
+    ...readDeploySettings(env),
   };
 }
 
@@ -121,6 +124,7 @@ export function resolveSettings(overrides: Partial<Settings>): Settings {
   for (const [key, value] of Object.entries(overrides)) {
     if (value !== undefined) (settings as unknown as Record<string, unknown>)[key] = value;
   }
+  refuseProductionDefaults(settings);
   if (settings.imSecret === '') settings.imSecret = randomBytes(32).toString('base64url');
   return settings;
 }

@@ -5,10 +5,11 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { RuntimeConfig } from '../../../contract/api';
 import { fail } from '../http/envelope';
 import type { FastifyTypebox } from '../http/routesPlugin';
+import { clientCacheHeaders, REVALIDATE } from './cacheHeaders';
 import { MEDIA_DIR } from './paths';
+import { runtimeConfig } from './runtimeConfig';
 
 /** Prefixes that belong to the server; the single-page fallback never answers them. */
 const SERVER_PREFIXES = ['/api', '/media', '/pages', '/dev', '/im'];
@@ -35,19 +36,17 @@ export async function clientRoutes(app: FastifyTypebox): Promise<void> {
   const clientDir = resolve(s.clientDir);
 
   app.get('/config.json', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-    const config: RuntimeConfig = {
-      apiBase: 'api/',
-      wechatAppId: s.wechatAppId,
-      wechatUniversalLink: s.wechatUniversalLink,
-      imAppId: s.tim ? String(s.tim.sdkAppId) : s.imAppId,
-      imProvider: s.tim ? 'tencent' : 'local',
-      companyName: s.companyName,
-    };
-    return config;
+    reply.header('cache-control', REVALIDATE);
+    return runtimeConfig(s);
   });
 
-  await app.register(fastifyStatic, { root: clientDir, prefix: '/', suppressWarning: true, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    suppressWarning: true,
+    index: ['index.html'],
+    setHeaders: clientCacheHeaders(clientDir),
+  });
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, suppressWarning: true });
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
@@ -58,6 +57,6 @@ export async function clientRoutes(app: FastifyTypebox): Promise<void> {
     if (!existsSync(join(clientDir, 'index.html'))) {
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(BUILD_HINT);
     }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', clientDir);
+    return reply.header('cache-control', REVALIDATE).sendFile('index.html', clientDir);
   });
 }
