@@ -17,6 +17,8 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, 'index.html'), indexHtml);
   writeFileSync(join(clientDir, 'assets/index-3fa9c1.js'), script);
   writeFileSync(join(clientDir, 'favicon.png'), Buffer.alloc(4096, 7));
+  // what `npm run native:sync` leaves in the client folder for the native copy
+  writeFileSync(join(clientDir, 'config.json'), JSON.stringify({ apiBase: 'https://api.example.com/api/' }));
 });
 afterAll(async () => {
   await h.close();
@@ -74,6 +76,11 @@ describe('compression', () => {
 });
 
 describe('caching', () => {
+  it('the served config.json is the server\'s own, whatever the native copy in the client folder says', async () => {
+    const res = await h.app.inject({ method: 'GET', url: '/config.json' });
+    expect(res.json()).toMatchObject({ apiBase: 'api/' });
+  });
+
   it.each([
     ['/assets/index-3fa9c1.js', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
