@@ -3,16 +3,12 @@ import { EP } from '../../../contract/api';
 import { startHarness } from '../testing/harness';
 import { readSettings, type Settings } from '../settings';
 import type { SmsSender } from '../sms/SmsSender';
+import { PRODUCTION_ENV, PRODUCTION_SECRET as SECRET } from '../testing/productionEnv';
 
-const SECRET = 'k'.repeat(40);
 
 /** A provider plugged in from code: production accepts any sender that really sends. */
 const sender: SmsSender = { name: 'custom', sendCode: async () => undefined };
 
-const TENCENT = {
-  QX_SMS: 'tencent', QX_SMS_SECRET_ID: 'AKIDexample', QX_SMS_SECRET_KEY: 'key', QX_SMS_SDK_APP_ID: '1400000000',
-  QX_SMS_SIGN_NAME: '澄岚法律', QX_SMS_TEMPLATE_ID: '100001',
-};
 
 describe('production mode', () => {
   it.each<[string, Partial<Settings>, string]>([
@@ -28,7 +24,7 @@ describe('production mode', () => {
   });
 
   it('runs without development routes, and config.json says what it says in development', async () => {
-    const { env, sms, tencentSms, imSecret } = readSettings({ QX_ENV: 'production', QX_IM_SECRET: SECRET, ...TENCENT });
+    const { env, sms, tencentSms, imSecret } = readSettings(PRODUCTION_ENV);
     const prod = await startHarness({ env, sms, tencentSms, imSecret });
     const dev = await startHarness();
     try {

@@ -11,22 +11,11 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EP } from '../../../contract/api';
 import { connectIm } from '../im/testClient';
+import { PRODUCTION_ENV as PRODUCTION } from '../testing/productionEnv';
 
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const STOP_LIMIT_MS = 10_000;
 
-const PRODUCTION = {
-  QX_ENV: 'production',
-  QX_IM_SECRET: 's'.repeat(40),
-  QX_SMS: 'tencent',
-  QX_SMS_SECRET_ID: 'AKIDexample',
-  QX_SMS_SECRET_KEY: 'key',
-  QX_SMS_SDK_APP_ID: '1400000000',
-  QX_SMS_SIGN_NAME: '澄岚法律',
-  QX_SMS_TEMPLATE_ID: '100001',
-  // never reached: nothing here asks for a code
-  QX_SMS_ENDPOINT: 'http://127.0.0.1:9/',
-};
 
 interface Started {
   child: ChildProcess;
