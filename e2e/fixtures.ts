@@ -94,7 +94,10 @@ export const test = base.extend<BackendFixtures>({
     page.on('pageerror', (err) => errors.push(err));
     await page.goto(backend.url);
     await use(page);
-    expect(errors.map((e) => e.message), 'uncaught errors in the page').toEqual([]);
+    expect(
+      errors.map((e) => e.message),
+      'uncaught errors in the page',
+    ).toEqual([]);
   },
 });
 

@@ -5,7 +5,17 @@
 // older than its sources. Signals go to the server; its exit code becomes ours.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
-import { bin, buildClient, buildServer, clientDist, clientIsStale, root, serverEntry, serverIsStale, signalNumber } from './build.mjs';
+import {
+  bin,
+  buildClient,
+  buildServer,
+  clientDist,
+  clientIsStale,
+  root,
+  serverEntry,
+  serverIsStale,
+  signalNumber,
+} from './build.mjs';
 
 const production = (process.env.QX_ENV ?? '').trim() === 'production';
 // a deployment that serves a client from a folder of its own has nothing to build here

@@ -21,7 +21,11 @@ function preflight(url: string, origin: string, method: string, headers: string)
 
 const ROUTES: Array<[string, string, string]> = [
   [`/api/${EP.init}`, 'POST', 'content-type,appversion'],
-  [`/${IM_UPLOAD_PATH}?conversationID=c2c_qx_svc_1&kind=image`, 'POST', `content-type,${IM_AUTH_HEADERS.user},${IM_AUTH_HEADERS.sig},x-file-name`],
+  [
+    `/${IM_UPLOAD_PATH}?conversationID=c2c_qx_svc_1&kind=image`,
+    'POST',
+    `content-type,${IM_AUTH_HEADERS.user},${IM_AUTH_HEADERS.sig},x-file-name`,
+  ],
   [`/${IM_FILES_PATH}/abc`, 'GET', `${IM_AUTH_HEADERS.user},${IM_AUTH_HEADERS.sig}`],
 ];
 

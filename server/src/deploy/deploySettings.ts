@@ -61,7 +61,10 @@ function readTrustProxy(env: NodeJS.ProcessEnv): false | number | string[] {
     const hops = integer(env, 'QX_TRUST_PROXY', 0, 0, MAX_PROXY_HOPS);
     return hops === 0 ? false : hops;
   }
-  const entries = raw.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
   const bad = entries.find((e) => !isProxyAddress(e));
   if (bad !== undefined || entries.length === 0) {
     throw new SettingsError(
@@ -77,7 +80,10 @@ const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5
 function readCorsOrigins(env: NodeJS.ProcessEnv): string[] {
   const raw = text(env, 'QX_CORS_ORIGINS', NATIVE_APP_ORIGINS.join(','));
   if (raw.toLowerCase() === 'none') return [];
-  const origins = raw.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const origins = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
   const bad = origins.find((o) => !ORIGIN.test(o));
   if (bad !== undefined) {
     throw new SettingsError(`QX_CORS_ORIGINS must be a comma list of origins like https://app.example.com (no path), got "${bad}"`);
@@ -87,7 +93,9 @@ function readCorsOrigins(env: NodeJS.ProcessEnv): string[] {
 }
 
 /** The setting as Fastify takes it: a hop count becomes "the first N peers are proxies". */
-export function fastifyTrustProxy(setting: DeploySettings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+export function fastifyTrustProxy(
+  setting: DeploySettings['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (typeof setting !== 'number') return setting;
   return (_address, hop) => hop < setting;
 }
@@ -117,6 +125,8 @@ export function refuseProductionDefaults(s: Pick<DeploySettings, 'env'> & { imSe
     );
   }
   if (s.sms === 'outbox') {
-    throw new SettingsError('QX_SMS must name a real SMS provider (such as "tencent") when QX_ENV is "production"; "outbox" sends nothing');
+    throw new SettingsError(
+      'QX_SMS must name a real SMS provider (such as "tencent") when QX_ENV is "production"; "outbox" sends nothing',
+    );
   }
 }

@@ -5,10 +5,8 @@ import { readSettings, type Settings } from '../settings';
 import type { SmsSender } from '../sms/SmsSender';
 import { PRODUCTION_ENV, PRODUCTION_SECRET as SECRET } from '../testing/productionEnv';
 
-
 /** A provider plugged in from code: production accepts any sender that really sends. */
 const sender: SmsSender = { name: 'custom', sendCode: async () => undefined };
-
 
 describe('production mode', () => {
   it.each<[string, Partial<Settings>, string]>([
@@ -30,7 +28,10 @@ describe('production mode', () => {
     try {
       expect(prod.app.qx.settings.env).toBe('production');
       await dev.call(EP.getCaptcha, { phone: '13800138000', type: '1' });
-      for (const [method, url] of [['GET', '/dev/sms/latest?phone=13800138000'], ['POST', '/dev/im/send']] as const) {
+      for (const [method, url] of [
+        ['GET', '/dev/sms/latest?phone=13800138000'],
+        ['POST', '/dev/im/send'],
+      ] as const) {
         expect((await prod.app.inject({ method, url, payload: method === 'POST' ? {} : undefined })).statusCode, url).toBe(404);
         expect((await dev.app.inject({ method, url, payload: method === 'POST' ? {} : undefined })).statusCode, url).not.toBe(404);
       }

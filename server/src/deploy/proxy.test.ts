@@ -21,14 +21,28 @@ interface Answer {
 }
 
 function post(port: number, path: string, body: Record<string, unknown>, headers: Record<string, string> = {}): Promise<Answer> {
-  const payload = JSON.stringify({ ...body, token: '', app_bundle_label: 'qxflzx_huawei', channel: 'huawei', pkg: 'com.nv.qxflzx' });
+  const payload = JSON.stringify({
+    ...body,
+    token: '',
+    app_bundle_label: 'qxflzx_huawei',
+    channel: 'huawei',
+    pkg: 'com.nv.qxflzx',
+  });
   return new Promise((resolve, reject) => {
     const req = httpRequest(
-      { host: '127.0.0.1', port, method: 'POST', path: `/api/${path}`, headers: { 'content-type': 'application/json', ...headers } },
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: `/api/${path}`,
+        headers: { 'content-type': 'application/json', ...headers },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, json: JSON.parse(Buffer.concat(chunks).toString('utf8')) }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, json: JSON.parse(Buffer.concat(chunks).toString('utf8')) }),
+        );
       },
     );
     req.on('error', reject);
@@ -75,7 +89,12 @@ async function start(overrides: Partial<Settings>): Promise<{ backend: number; f
   logLines = [];
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
-      logLines.push(...chunk.toString('utf8').split('\n').filter((l) => l !== ''));
+      logLines.push(
+        ...chunk
+          .toString('utf8')
+          .split('\n')
+          .filter((l) => l !== ''),
+      );
       done();
     },
   });

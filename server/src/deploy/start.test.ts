@@ -16,7 +16,6 @@ import { PRODUCTION_ENV as PRODUCTION } from '../testing/productionEnv';
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const STOP_LIMIT_MS = 10_000;
 
-
 interface Started {
   child: ChildProcess;
   stdout: string[];
@@ -38,7 +37,16 @@ function spawnStart(env: Record<string, string>): Started {
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
     cwd: ROOT,
     // a client folder of its own, so start.mjs has no client to build
-    env: { ...base, HOST: '127.0.0.1', PORT: '0', QX_LOG: '0', QX_DB: join(dir, 'qx.sqlite'), QX_UPLOAD_DIR: join(dir, 'up'), QX_CLIENT_DIR: join(dir, 'client'), ...env },
+    env: {
+      ...base,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      QX_LOG: '0',
+      QX_DB: join(dir, 'qx.sqlite'),
+      QX_UPLOAD_DIR: join(dir, 'up'),
+      QX_CLIENT_DIR: join(dir, 'client'),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
@@ -72,13 +80,13 @@ function serverCommand(parent: number): string {
 /** A request whose body arrives only when `finish` is called: in flight until then. */
 function slowRequest(port: number): { finish(): void; answer: Promise<{ status: number; body: string }> } {
   const socket: Socket = connect(port, '127.0.0.1');
-  socket.write(
-    `POST /api/${EP.init} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{`,
-  );
+  socket.write(`POST /api/${EP.init} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{`);
   let raw = '';
   socket.on('data', (d: Buffer) => (raw += d.toString('utf8')));
   const answer = new Promise<{ status: number; body: string }>((resolve) =>
-    socket.on('close', () => resolve({ status: Number(/^HTTP\/1\.1 (\d+)/.exec(raw)?.[1] ?? 0), body: raw.split('\r\n\r\n')[1] ?? '' })),
+    socket.on('close', () =>
+      resolve({ status: Number(/^HTTP\/1\.1 (\d+)/.exec(raw)?.[1] ?? 0), body: raw.split('\r\n\r\n')[1] ?? '' }),
+    ),
   );
   return { finish: () => socket.write('}'), answer };
 }
@@ -100,32 +108,36 @@ describe('npm start', () => {
   it.each([
     ['development', {}],
     ['production', PRODUCTION],
-  ])('in %s, SIGTERM to start.mjs stops the server in time, answering what is in flight', async (mode, env) => {
-    const s = spawnStart(env);
-    const port = await listeningPort(s);
-    if (mode === 'production' && process.platform === 'linux') {
-      const command = serverCommand(s.child.pid ?? 0);
-      expect(command).toContain(join('server', 'dist', 'src', 'main.js'));
-      expect(command).not.toContain('tsx');
-    }
-    const socket = await connectIm(`ws://127.0.0.1:${port}/im/ws`);
-    const keepAlive = await idleKeepAlive(port);
-    const slow = slowRequest(port);
-    await new Promise((r) => setTimeout(r, 100));
+  ])(
+    'in %s, SIGTERM to start.mjs stops the server in time, answering what is in flight',
+    async (mode, env) => {
+      const s = spawnStart(env);
+      const port = await listeningPort(s);
+      if (mode === 'production' && process.platform === 'linux') {
+        const command = serverCommand(s.child.pid ?? 0);
+        expect(command).toContain(join('server', 'dist', 'src', 'main.js'));
+        expect(command).not.toContain('tsx');
+      }
+      const socket = await connectIm(`ws://127.0.0.1:${port}/im/ws`);
+      const keepAlive = await idleKeepAlive(port);
+      const slow = slowRequest(port);
+      await new Promise((r) => setTimeout(r, 100));
 
-    const signalled = Date.now();
-    s.child.kill('SIGTERM');
-    expect(await socket.closed).toBe(1001);
-    await keepAlive.closed;
-    slow.finish();
-    const answer = await slow.answer;
-    expect(answer.status).toBe(200);
-    expect(JSON.parse(answer.body)).toMatchObject({ code: 1 });
+      const signalled = Date.now();
+      s.child.kill('SIGTERM');
+      expect(await socket.closed).toBe(1001);
+      await keepAlive.closed;
+      slow.finish();
+      const answer = await slow.answer;
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.body)).toMatchObject({ code: 1 });
 
-    const { code, at } = await s.exited;
-    expect(code).toBe(0);
-    expect(at - signalled).toBeLessThan(STOP_LIMIT_MS);
-  }, 90_000);
+      const { code, at } = await s.exited;
+      expect(code).toBe(0);
+      expect(at - signalled).toBeLessThan(STOP_LIMIT_MS);
+    },
+    90_000,
+  );
 
   it('in production, is refused without a messaging secret, naming the setting', async () => {
     const { QX_IM_SECRET: _left, ...env } = PRODUCTION;

@@ -49,7 +49,10 @@ describe('compression', () => {
     const plain = await h.app.inject({ ...request, headers: { ...request.headers, 'accept-encoding': 'identity' } });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.rawPayload.length).toBeGreaterThan(1024);
-    for (const [accept, expected] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip']] as const) {
+    for (const [accept, expected] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+    ] as const) {
       const res = await h.app.inject({ ...request, headers: { ...request.headers, 'accept-encoding': accept } });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-encoding'], accept).toBe(expected);
@@ -76,7 +79,7 @@ describe('compression', () => {
 });
 
 describe('caching', () => {
-  it('the served config.json is the server\'s own, whatever the native copy in the client folder says', async () => {
+  it("the served config.json is the server's own, whatever the native copy in the client folder says", async () => {
     const res = await h.app.inject({ method: 'GET', url: '/config.json' });
     expect(res.json()).toMatchObject({ apiBase: 'api/' });
   });
@@ -95,21 +98,24 @@ describe('caching', () => {
 });
 
 describe('security headers', () => {
-  it.each(['/', '/mine/settings', '/pages/privacy.html', '/config.json', '/healthz', '/nowhere'])('%s carries them', async (url) => {
-    const res = await h.app.inject({ method: 'GET', url, headers: { accept: 'text/html', host: 'qx.test:8080' } });
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
-    expect(res.headers['referrer-policy']).toBe('no-referrer');
-    const csp = String(res.headers['content-security-policy']);
-    // the app frames the agreement documents itself: its own origin may frame, no other
-    expect(csp).toContain("frame-ancestors 'self'");
-    expect(csp).toContain("script-src 'self';");
-    expect(csp).toContain("connect-src 'self' ws://qx.test:8080");
-    expect(csp).toMatch(/img-src [^;]*blob:/);
-    expect(csp).toMatch(/media-src [^;]*blob:/);
-    // plain HTTP: telling the browser to insist on HTTPS would lock it out
-    expect(res.headers['strict-transport-security']).toBeUndefined();
-  });
+  it.each(['/', '/mine/settings', '/pages/privacy.html', '/config.json', '/healthz', '/nowhere'])(
+    '%s carries them',
+    async (url) => {
+      const res = await h.app.inject({ method: 'GET', url, headers: { accept: 'text/html', host: 'qx.test:8080' } });
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      const csp = String(res.headers['content-security-policy']);
+      // the app frames the agreement documents itself: its own origin may frame, no other
+      expect(csp).toContain("frame-ancestors 'self'");
+      expect(csp).toContain("script-src 'self';");
+      expect(csp).toContain("connect-src 'self' ws://qx.test:8080");
+      expect(csp).toMatch(/img-src [^;]*blob:/);
+      expect(csp).toMatch(/media-src [^;]*blob:/);
+      // plain HTTP: telling the browser to insist on HTTPS would lock it out
+      expect(res.headers['strict-transport-security']).toBeUndefined();
+    },
+  );
 
   it('pages with a stricter policy of their own keep it', async () => {
     const res = await h.app.inject({ method: 'GET', url: '/mini/launch' });

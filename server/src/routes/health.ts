@@ -15,6 +15,9 @@ export async function healthRoutes(app: FastifyTypebox): Promise<void> {
   app.get(HEALTH_PATH, { logLevel: 'warn' }, async (_request, reply) => {
     const up = app.qx.repos.alive();
     const health: Health = up ? { status: 'ok', database: 'ok' } : { status: 'unavailable', database: 'unavailable' };
-    return reply.code(up ? 200 : 503).header('cache-control', 'no-store').send(health);
+    return reply
+      .code(up ? 200 : 503)
+      .header('cache-control', 'no-store')
+      .send(health);
   });
 }
