@@ -29,6 +29,10 @@ describe('readSettings', () => {
       QX_UPLOAD_DIR: '/srv/up',
       QX_LOG: '0',
       QX_SMS_ADDRESS_LIMIT: '5',
+      QX_ENV: 'development',
+      QX_TRUST_PROXY: '10.0.0.0/8, ::1',
+      QX_CORS_ORIGINS: 'https://App.example.com',
+      QX_SHUTDOWN_GRACE_MS: '3000',
     });
     expect({ ...s, now: undefined }).toEqual({
       port: 9090,
@@ -53,6 +57,10 @@ describe('readSettings', () => {
       tim: null,
       imLimits: defaultImLimits,
       now: undefined,
+      env: 'development',
+      trustProxy: ['10.0.0.0/8', '::1'],
+      corsOrigins: ['https://app.example.com'],
+      shutdownGraceMs: 3000,
     });
   });
 
@@ -63,6 +71,12 @@ describe('readSettings', () => {
     ['QX_IS_CHAT', 'yes'],
     ['QX_LOG', 'true'],
     ['QX_SMS_ADDRESS_LIMIT', '0'],
+    ['QX_ENV', 'staging'],
+    ['QX_TRUST_PROXY', '10.0.0.0/33'],
+    ['QX_TRUST_PROXY', 'proxy.example.com'],
+    ['QX_CORS_ORIGINS', 'https://app.example.com/index.html'],
+    ['QX_CORS_ORIGINS', '*'],
+    ['QX_SHUTDOWN_GRACE_MS', '600000'],
   ])('refuses %s=%s naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

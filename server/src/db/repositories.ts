@@ -27,6 +27,8 @@ export interface Repositories {
    * Repository methods that are transactions themselves nest inside it.
    */
   transaction<T>(work: () => T): T;
+  /** Whether the database answers a trivial query; false once closed or broken. */
+  alive(): boolean;
   close(): void;
 }
 
@@ -42,6 +44,13 @@ export function createRepositories(db: Db): Repositories {
     filings: new FilingRepository(db),
     reports: new ReportRepository(db),
     transaction: (work) => db.transaction(work)(),
+    alive: () => {
+      try {
+        return db.prepare('SELECT 1').pluck().get() === 1;
+      } catch {
+        return false;
+      }
+    },
     close: () => db.close(),
   };
 }
