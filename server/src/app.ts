@@ -11,6 +11,7 @@ import { loggerOptions } from './http/logging';
 import type { RoutesPlugin } from './http/routesPlugin';
 import { createMessaging } from './im/messaging';
 import { createSigner } from './im/signature';
+import { startTimSync } from './im/tencent/timProvisioning';
 import { createTencentSigIssuer } from './im/tencent/userSig';
 import { applyRoutes } from './routes/apply';
 import { captchaRoutes } from './routes/captcha';
@@ -60,6 +61,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   const settings = resolveSettings(overrides);
   const { sender, outbox } = chooseSender(settings);
   const repos = openRepositories(settings.dbFile);
+  let tim: AppContext['tim'] = null;
 
   try {
     const app = Fastify({
@@ -68,6 +70,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       schemaErrorFormatter: (errors) => Object.assign(new Error('invalid request members'), { validation: errors }),
     });
     app.addHook('onClose', async () => {
+      await tim?.stop();
       repos.close();
     });
 
@@ -83,9 +86,11 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       signer,
       sigIssuer: settings.tim ? createTencentSigIssuer(settings.tim, settings.now) : signer,
       messaging: createMessaging({ repos, settings, hooks }, app.log),
+      tim: null,
       now: settings.now,
       hooks,
     };
+    if (settings.tim) tim = qx.tim = startTimSync(qx, settings.tim, app.log);
     app.decorate('qx', qx);
     app.decorateRequest('qxUser', null);
     readBodiesAsJson(app);
@@ -98,6 +103,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     }
     return app;
   } catch (err) {
+    await tim?.stop();
     repos.close();
     throw err;
   }

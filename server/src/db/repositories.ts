@@ -9,6 +9,7 @@ import { ImRepository } from './im';
 import { MessageRepository } from './messages';
 import { ReportRepository } from './reports';
 import { SmsCodeRepository } from './smsCodes';
+import { TimJobRepository } from './timJobs';
 import { UserRepository } from './users';
 
 export interface Repositories {
@@ -20,6 +21,7 @@ export interface Repositories {
   files: FileRepository;
   filings: FilingRepository;
   reports: ReportRepository;
+  timJobs: TimJobRepository;
   /**
    * Runs `work` in one transaction: every write in it lands, or none does when it throws.
    * Repository methods that are transactions themselves nest inside it.
@@ -38,6 +40,7 @@ export function createRepositories(db: Db): Repositories {
     files: new FileRepository(db),
     filings: new FilingRepository(db),
     reports: new ReportRepository(db),
+    timJobs: new TimJobRepository(db),
     transaction: (work) => db.transaction(work)(),
     close: () => db.close(),
   };

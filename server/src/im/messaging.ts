@@ -11,7 +11,8 @@ export function createMessaging(qx: Pick<AppContext, 'repos' | 'settings' | 'hoo
   const now = qx.settings.now;
   const files = new UploadStore(qx.repos.files, qx.settings.uploadDir, now);
   const service = new MessagingService(qx.repos.messages, qx.repos.im, now, (origin, path) => `${origin}/media/${path}`, files);
-  qx.hooks.chatEntered.push(greetOnFirstEntry(service, log));
+  // with Tencent Cloud Chat the greeting goes there (im/tencent/timProvisioning.ts)
+  if (!qx.settings.tim) qx.hooks.chatEntered.push(greetOnFirstEntry(service, log));
   // the rows would go with the account anyway; the bytes on disk must go with them
   qx.hooks.accountDeleting.push((user) => files.removeAllOf(userImId(user.id)));
   return service;

@@ -5,5 +5,6 @@ import type { Migration } from '../migrate';
 import { initial } from './001-initial';
 import { messaging } from './002-messaging';
 import { chatMedia } from './003-chat-media';
+import { timJobs } from './004-tim-jobs';
 
-export const migrations: readonly Migration[] = [initial, messaging, chatMedia];
+export const migrations: readonly Migration[] = [initial, messaging, chatMedia, timJobs];

@@ -2,6 +2,7 @@
 // "C2C<userID>" / "GROUP<groupID>"; and the client id a message carries in its cloudCustomData.
 
 import { C2C_PREFIX } from '../../../../../contract/im';
+import { TIM_CLIENT_ID_KEY } from '../../../../../contract/tim';
 import { isJsonObject } from '../../../../../contract/values';
 import { GROUP_PREFIX } from '../../core/messagingPort';
 import type { TimTypes } from './timSdk';
@@ -34,9 +35,6 @@ export function portConversationID(types: TimTypes, timID: string): string {
   return '';
 }
 
-/** The member of cloudCustomData that carries the sender's own id for the message. */
-const CLIENT_ID_KEY = 'clientMsgID';
-
 function customObject(text: string): Record<string, unknown> {
   if (text === '') return {};
   try {
@@ -49,7 +47,7 @@ function customObject(text: string): Record<string, unknown> {
 
 /** The sender's id for the message, if it carries one. */
 export function clientIdOf(cloudCustomData: string): string {
-  const id = customObject(cloudCustomData)[CLIENT_ID_KEY];
+  const id = customObject(cloudCustomData)[TIM_CLIENT_ID_KEY];
   return typeof id === 'string' ? id : '';
 }
 
@@ -58,5 +56,5 @@ export function clientIdOf(cloudCustomData: string): string {
  * quoted message, say) live beside it.
  */
 export function withClientId(cloudCustomData: string, clientMsgID: string): string {
-  return JSON.stringify({ ...customObject(cloudCustomData), [CLIENT_ID_KEY]: clientMsgID });
+  return JSON.stringify({ ...customObject(cloudCustomData), [TIM_CLIENT_ID_KEY]: clientMsgID });
 }
