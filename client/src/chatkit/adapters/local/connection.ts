@@ -9,7 +9,8 @@
 
 import type { PushFrame, RequestMap, RequestOp } from '../../../../../contract/im';
 import { MessagingError, type ConnectionState, type SdkListener } from '../../core/messagingPort';
-import { backoffMs, initialLink, linkTransition, portState, takesRequests, type LinkEffect, type LinkEvent, type LinkState } from './connectionState';
+import { RetryTimer } from '../retryTimer';
+import { initialLink, linkTransition, portState, takesRequests, type LinkEffect, type LinkEvent, type LinkState } from './connectionState';
 import { LoginWaiters, PendingRequests } from './requests';
 import { readFrame } from './wireMapping';
 
@@ -67,9 +68,9 @@ export class LocalConnection {
   private pingId = 0;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private pingDeadline: ReturnType<typeof setTimeout> | null = null;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private sdk: SdkListener = {};
   private unwatchNetwork: (() => void) | null = null;
+  private readonly retry: RetryTimer;
   private readonly requests: PendingRequests;
   private readonly logins: LoginWaiters;
 
@@ -77,6 +78,7 @@ export class LocalConnection {
     private readonly opts: ConnectionOptions,
     private readonly events: ConnectionEvents,
   ) {
+    this.retry = new RetryTimer(opts);
     this.requests = new PendingRequests(opts.requestTimeoutMs);
     this.logins = new LoginWaiters(opts.requestTimeoutMs);
   }
@@ -150,18 +152,10 @@ export class LocalConnection {
         return this.openSocket();
       case 'dropSocket':
         return this.dropSocket();
-      case 'scheduleRetry': {
-        const delay = backoffMs(effect.attempt, this.opts.backoffInitialMs, this.opts.backoffMaxMs, this.opts.random());
-        this.retryTimer = setTimeout(() => {
-          this.retryTimer = null;
-          this.dispatch({ type: 'retry' });
-        }, delay);
-        return;
-      }
+      case 'scheduleRetry':
+        return this.retry.schedule(effect.attempt, () => this.dispatch({ type: 'retry' }));
       case 'cancelRetry':
-        if (this.retryTimer) clearTimeout(this.retryTimer);
-        this.retryTimer = null;
-        return;
+        return this.retry.cancel();
       case 'startPing':
         return this.startPing();
       case 'connectSucceeded':

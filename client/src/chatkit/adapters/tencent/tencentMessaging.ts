@@ -20,6 +20,7 @@ import {
   type UploadOptions,
   type UploadedFile,
 } from '../../core/messagingPort';
+import { PortListeners } from '../portListeners';
 import { HistoryPages } from './historyPages';
 import { measureWithBitmap, StagedUploads, type MeasureImage, type UploadStash } from './stagedUploads';
 import { TimConnection, type RenewSignature, type TimConnectionOptions } from './timConnection';
@@ -61,7 +62,7 @@ function isConversationList(v: unknown): v is TimConversation[] {
 }
 
 export class TencentMessaging implements MessagingPort {
-  private readonly listeners = new Set<MessagingListener>();
+  private readonly listeners: PortListeners;
   private readonly conn: TimConnection;
   private readonly history: HistoryPages;
   private readonly staged: StagedUploads;
@@ -78,6 +79,8 @@ export class TencentMessaging implements MessagingPort {
   private readonly toldConversations = new Map<string, string>();
 
   constructor(private readonly options: TencentMessagingOptions) {
+    this.log = options.log ?? (() => {});
+    this.listeners = new PortListeners(this.log);
     this.conn = new TimConnection(
       {
         requestTimeoutMs: 15_000,
@@ -100,7 +103,6 @@ export class TencentMessaging implements MessagingPort {
     this.staged = new StagedUploads(options.stash ?? null, options.measureImage ?? measureWithBitmap);
     this.drafts = new TimDrafts(options.drafts ?? null);
     this.fetcher = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.log = options.log ?? (() => {});
   }
 
   async initSDK(options: { sdkAppID: number; listener: SdkListener }): Promise<boolean> {
@@ -128,8 +130,7 @@ export class TencentMessaging implements MessagingPort {
   }
 
   addListener(listener: MessagingListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   async getConversationList(nextSeq: string, count: number): Promise<ConversationPage> {
@@ -377,12 +378,6 @@ export class TencentMessaging implements MessagingPort {
   }
 
   private emit(fn: (l: MessagingListener) => void): void {
-    for (const l of [...this.listeners]) {
-      try {
-        fn(l);
-      } catch (e) {
-        this.log(`消息事件处理异常++++${e instanceof Error ? e.message : String(e)}`);
-      }
-    }
+    this.listeners.emit(fn);
   }
 }

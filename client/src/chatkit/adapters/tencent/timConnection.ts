@@ -4,7 +4,7 @@
 // signature, retry after a pause, tell the listeners). Calls that need the session wait for it
 // while one is on its way, as the local adapter's requests wait for its link.
 
-import { backoffMs } from '../local/connectionState';
+import { RetryTimer } from '../retryTimer';
 import { MessagingError, type ConnectionState, type SdkListener } from '../../core/messagingPort';
 import { errorFromTim } from './timMapping';
 import type { TimChat, TimEvent, TimModule } from './timSdk';
@@ -65,14 +65,16 @@ export class TimConnection {
   private sdk: SdkListener = {};
   private logins: Array<Waiter<void>> = [];
   private waiting: Array<Waiter<TimChat>> = [];
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly retry: RetryTimer;
   /** Bumped by every sign-in and sign-out: the answer of an older sign-in is of no interest. */
   private generation = 0;
 
   constructor(
     private readonly opts: TimConnectionOptions,
     private readonly events: TimConnectionEvents,
-  ) {}
+  ) {
+    this.retry = new RetryTimer(opts);
+  }
 
   /** Makes the SDK instance (once) and takes the SDK's connection callbacks. */
   init(sdkAppID: number, listener: SdkListener): TimChat {
@@ -212,18 +214,10 @@ export class TimConnection {
       case 'connectFailed':
         this.sdk.onConnectFailed?.(effect.code, effect.message);
         return;
-      case 'scheduleRetry': {
-        const delay = backoffMs(effect.attempt, this.opts.backoffInitialMs, this.opts.backoffMaxMs, this.opts.random());
-        this.retryTimer = setTimeout(() => {
-          this.retryTimer = null;
-          this.dispatch({ type: 'retry' });
-        }, delay);
-        return;
-      }
+      case 'scheduleRetry':
+        return this.retry.schedule(effect.attempt, () => this.dispatch({ type: 'retry' }));
       case 'cancelRetry':
-        if (this.retryTimer) clearTimeout(this.retryTimer);
-        this.retryTimer = null;
-        return;
+        return this.retry.cancel();
       case 'forget':
         return this.events.forgotten();
     }

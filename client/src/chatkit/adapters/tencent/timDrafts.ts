@@ -2,7 +2,7 @@
 // one for a conversation it does not hold yet), so the adapter keeps them too: one preferences
 // value per user, a JSON object from conversation id to text.
 
-import { isJsonObject } from '../../../../../contract/values';
+import { jsonObjectOf } from './timIds';
 
 /** Text values by key, read at once and kept across runs (the preferences store). */
 export interface DraftStore {
@@ -27,14 +27,7 @@ export class TimDrafts {
   }
 
   private all(userID: string): Record<string, unknown> {
-    const text = this.store && userID !== '' ? this.store.read(this.key(userID)) : '';
-    if (text === '') return {};
-    try {
-      const parsed: unknown = JSON.parse(text);
-      return isJsonObject(parsed) ? parsed : {};
-    } catch {
-      return {};
-    }
+    return jsonObjectOf(this.store && userID !== '' ? this.store.read(this.key(userID)) : '');
   }
 
   private key(userID: string): string {

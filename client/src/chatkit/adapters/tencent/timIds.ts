@@ -35,7 +35,8 @@ export function portConversationID(types: TimTypes, timID: string): string {
   return '';
 }
 
-function customObject(text: string): Record<string, unknown> {
+/** A stored or received JSON object; anything else (empty, damaged, not an object) reads as {}. */
+export function jsonObjectOf(text: string): Record<string, unknown> {
   if (text === '') return {};
   try {
     const parsed: unknown = JSON.parse(text);
@@ -47,7 +48,7 @@ function customObject(text: string): Record<string, unknown> {
 
 /** The sender's id for the message, if it carries one. */
 export function clientIdOf(cloudCustomData: string): string {
-  const id = customObject(cloudCustomData)[TIM_CLIENT_ID_KEY];
+  const id = jsonObjectOf(cloudCustomData)[TIM_CLIENT_ID_KEY];
   return typeof id === 'string' ? id : '';
 }
 
@@ -56,5 +57,5 @@ export function clientIdOf(cloudCustomData: string): string {
  * quoted message, say) live beside it.
  */
 export function withClientId(cloudCustomData: string, clientMsgID: string): string {
-  return JSON.stringify({ ...customObject(cloudCustomData), [TIM_CLIENT_ID_KEY]: clientMsgID });
+  return JSON.stringify({ ...jsonObjectOf(cloudCustomData), [TIM_CLIENT_ID_KEY]: clientMsgID });
 }

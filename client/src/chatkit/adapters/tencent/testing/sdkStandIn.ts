@@ -227,45 +227,46 @@ class StandInChat implements TimChat {
   }
 
   createImageMessage(o: TimMessageOptions): TimMessage {
-    const file = o.payload['file'];
-    if (!isFile(file)) fail(CODES.MSG_I_SELECT_F_FIRST, 'select a picture first');
-    const m = this.created(o, TYPES.MSG_IMAGE, {
+    return this.withFile(o, TYPES.MSG_IMAGE, CODES.MSG_I_SELECT_F_FIRST, (file) => ({
       uuid: `img_${this.svc.newMessageID('f')}`,
       imageFormat: IMAGE_FORMAT[file.type] ?? 255,
       imageInfoArray: [0, 1, 2].map((type) => ({ type, size: 0, width: 0, height: 0, url: '', imageUrl: '' })),
-    });
-    this.files.set(m, file);
-    return m;
+    }));
   }
 
   createAudioMessage(o: TimMessageOptions): TimMessage {
-    const file = o.payload['file'];
-    if (!isFile(file)) fail(CODES.MSG_F_SELECT_F_FIRST, 'select a recording first');
     // on the web the SDK reads the length (milliseconds) and size from the recording it is given
-    const ms = typeof file.duration === 'number' ? file.duration : 0;
-    const m = this.created(o, TYPES.MSG_AUDIO, {
+    return this.withFile(o, TYPES.MSG_AUDIO, CODES.MSG_F_SELECT_F_FIRST, (file) => ({
       uuid: `snd_${this.svc.newMessageID('f')}`,
-      second: Math.floor(ms / 1000),
+      second: Math.floor((typeof file.duration === 'number' ? file.duration : 0) / 1000),
       size: file.size,
       url: '',
       remoteAudioUrl: '',
       downloadFlag: 2,
-    });
-    this.files.set(m, file);
-    return m;
+    }));
   }
 
   createFileMessage(o: TimMessageOptions): TimMessage {
-    const file = o.payload['file'];
-    if (!isFile(file)) fail(CODES.MSG_F_SELECT_F_FIRST, 'select a file first');
-    const m = this.created(o, TYPES.MSG_FILE, {
+    return this.withFile(o, TYPES.MSG_FILE, CODES.MSG_F_SELECT_F_FIRST, (file) => ({
       uuid: `fil_${this.svc.newMessageID('f')}`,
       fileName: file.name,
       fileSize: file.size,
       fileUrl: '',
       remoteFileUrl: '',
       downloadFlag: 2,
-    });
+    }));
+  }
+
+  /** A picture, recording or file message: `payload.file` must be a File, as on the web. */
+  private withFile(
+    o: TimMessageOptions,
+    type: string,
+    missing: number,
+    payload: (file: File & { duration?: unknown }) => Record<string, unknown>,
+  ): TimMessage {
+    const file = o.payload['file'];
+    if (!isFile(file)) fail(missing, 'select a file first');
+    const m = this.created(o, type, payload(file));
     this.files.set(m, file);
     return m;
   }
