@@ -21,7 +21,10 @@ async function firstScreenJs(browser, url, clientDist, provider) {
       if (!painted && path.endsWith('.js')) files.add(join(clientDist, path.replace(/^\//, '')));
     });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => performance.getEntriesByName('qx-first-screen').length > 0, null, { timeout: 60_000, polling: 100 });
+    await page.waitForFunction(() => performance.getEntriesByName('qx-first-screen').length > 0, null, {
+      timeout: 60_000,
+      polling: 100,
+    });
     painted = true;
     return [...files].reduce((sum, f) => sum + gzipSize(f), 0);
   } finally {

@@ -25,7 +25,8 @@ export default {
     const extra = [...staticClosure(adapter)].filter((f) => !always.has(f));
     const ours = extra.reduce((sum, f) => sum + gzipSize(f), 0);
     const sdk =
-      gzipSize(join(rootDir, 'node_modules/@tencentcloud/chat/index.es.js')) + gzipSize(join(rootDir, 'node_modules/tim-upload-plugin/index.js'));
+      gzipSize(join(rootDir, 'node_modules/@tencentcloud/chat/index.es.js')) +
+      gzipSize(join(rootDir, 'node_modules/tim-upload-plugin/index.js'));
     return { ours, baseline: sdk };
   },
 };

@@ -38,8 +38,12 @@ export class TimJobRepository {
     );
     this.earliest = db.prepare<[], { at: number | null }>("SELECT MIN(next_at) AS at FROM tim_jobs WHERE state = 'pending'");
     this.remove = db.prepare<[number]>('DELETE FROM tim_jobs WHERE id = ?');
-    this.again = db.prepare<[number, string, number]>('UPDATE tim_jobs SET attempts = attempts + 1, next_at = ?, last_error = ? WHERE id = ?');
-    this.giveUp = db.prepare<[string, number]>("UPDATE tim_jobs SET attempts = attempts + 1, state = 'failed', last_error = ? WHERE id = ?");
+    this.again = db.prepare<[number, string, number]>(
+      'UPDATE tim_jobs SET attempts = attempts + 1, next_at = ?, last_error = ? WHERE id = ?',
+    );
+    this.giveUp = db.prepare<[string, number]>(
+      "UPDATE tim_jobs SET attempts = attempts + 1, state = 'failed', last_error = ? WHERE id = ?",
+    );
     this.dropPending = db.prepare<[string]>("DELETE FROM tim_jobs WHERE account = ? AND state = 'pending'");
     this.all = db.prepare<[], TimJobRow>(`SELECT ${COLUMNS} FROM tim_jobs ORDER BY id`);
   }

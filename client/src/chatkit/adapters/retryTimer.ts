@@ -18,10 +18,13 @@ export class RetryTimer {
   schedule(attempt: number, fire: () => void): void {
     this.cancel();
     const { backoffInitialMs, backoffMaxMs, random } = this.backoff;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      fire();
-    }, backoffMs(attempt, backoffInitialMs, backoffMaxMs, random()));
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        fire();
+      },
+      backoffMs(attempt, backoffInitialMs, backoffMaxMs, random()),
+    );
   }
 
   cancel(): void {

@@ -88,7 +88,10 @@ export function createRestClient(options: RestClientOptions): RestCall {
       });
     } catch (err) {
       // fetch says why in its cause (ECONNREFUSED, a time-out); the address itself is never told
-      const cause = err instanceof Error && typeof err.cause === 'object' && err.cause !== null ? (err.cause as { code?: unknown }).code : undefined;
+      const cause =
+        err instanceof Error && typeof err.cause === 'object' && err.cause !== null
+          ? (err.cause as { code?: unknown }).code
+          : undefined;
       const why = typeof cause === 'string' ? cause : err instanceof Error ? err.name : 'request failed';
       throw new RestFailure('transport', 0, `${path}: ${why}`);
     }

@@ -27,7 +27,10 @@ describe('Tencent Cloud Chat mode', () => {
 
     expect(res.code).toBe(1);
     expect(res.data.expireAt).toBe((now + 604800) * 1000);
-    expect(verifyUserSig(TIM, res.data.userId, res.data.sig, now)).toMatchObject({ ok: true, fields: { time: now, expire: 604800 } });
+    expect(verifyUserSig(TIM, res.data.userId, res.data.sig, now)).toMatchObject({
+      ok: true,
+      fields: { time: now, expire: 604800 },
+    });
     // Not a signature of our own messaging service.
     expect(h.app.qx.signer.verify(res.data.userId, res.data.sig)).toBe(false);
   });

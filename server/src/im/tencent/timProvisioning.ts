@@ -28,7 +28,13 @@ function importBody(account: ImAccountRow): Record<string, unknown> {
  * so a retry is the same message to the service; the text's MsgSeq is below the card's, which
  * orders them within the same second.
  */
-function messageBody(from: string, to: string, seq: number, clientMsgID: string, elem: Record<string, unknown>): Record<string, unknown> {
+function messageBody(
+  from: string,
+  to: string,
+  seq: number,
+  clientMsgID: string,
+  elem: Record<string, unknown>,
+): Record<string, unknown> {
   return {
     SyncOtherMachine: 1,
     From_Account: from,
@@ -56,7 +62,10 @@ export function provisionOnTim(qx: Pick<AppContext, 'repos' | 'hooks'>, sync: Ti
     sync.enqueue(
       user,
       REST.sendMessage,
-      messageBody(serviceImId, user, seq, `greet_${user}_text`, { MsgType: 'TIMTextElem', MsgContent: { Text: greetingText(name) } }),
+      messageBody(serviceImId, user, seq, `greet_${user}_text`, {
+        MsgType: 'TIMTextElem',
+        MsgContent: { Text: greetingText(name) },
+      }),
     );
     sync.enqueue(
       user,

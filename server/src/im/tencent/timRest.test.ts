@@ -51,8 +51,15 @@ describe('a new filing in Tencent Cloud Chat mode', () => {
     const service = h.app.qx.repos.im.account('qx_svc_1');
     expect(rest.accounts.get('qx_svc_1')?.nick).toBe(service?.display_name);
     const name = service?.display_name ?? '';
-    expect(rest.messages.map((m) => ({ from: m.from, to: m.to, body: m.body, data: JSON.parse(m.cloudCustomData) as unknown }))).toEqual([
-      { from: 'qx_svc_1', to: user, body: [{ MsgType: 'TIMTextElem', MsgContent: { Text: greetingText(name) } }], data: { clientMsgID: `greet_${user}_text` } },
+    expect(
+      rest.messages.map((m) => ({ from: m.from, to: m.to, body: m.body, data: JSON.parse(m.cloudCustomData) as unknown })),
+    ).toEqual([
+      {
+        from: 'qx_svc_1',
+        to: user,
+        body: [{ MsgType: 'TIMTextElem', MsgContent: { Text: greetingText(name) } }],
+        data: { clientMsgID: `greet_${user}_text` },
+      },
       {
         from: 'qx_svc_1',
         to: user,
@@ -124,7 +131,13 @@ describe('the REST queue', () => {
     rest.accounts.set('qx_svc_1', { nick: '', faceUrl: '' });
     rest.accounts.set('qx_u1', { nick: '', faceUrl: '' });
     rest.troubles.push('drop', { http: 502 }, { errorCode: 70169 });
-    const body = { From_Account: 'qx_svc_1', To_Account: 'qx_u1', MsgSeq: 7, MsgRandom: 99, MsgBody: [{ MsgType: 'TIMTextElem', MsgContent: { Text: '您好' } }] };
+    const body = {
+      From_Account: 'qx_svc_1',
+      To_Account: 'qx_u1',
+      MsgSeq: 7,
+      MsgRandom: 99,
+      MsgBody: [{ MsgType: 'TIMTextElem', MsgContent: { Text: '您好' } }],
+    };
     sync.enqueue('qx_u1', REST.sendMessage, body);
 
     const pauses: number[] = [];
@@ -175,4 +188,3 @@ describe('the REST queue', () => {
     expect(rest.accounts.size).toBe(0);
   });
 });
-

@@ -11,7 +11,9 @@ describe('Tencent Cloud Chat settings', () => {
       admin: 'administrator',
       restOrigin: 'https://console.tim.qq.com',
     });
-    expect(readSettings({ QX_TIM_SDKAPPID: '1400000001', QX_TIM_SECRETKEY: 'k', QX_TIM_SIG_TTL: '86400' }).tim?.sigTtlSeconds).toBe(86400);
+    expect(readSettings({ QX_TIM_SDKAPPID: '1400000001', QX_TIM_SECRETKEY: 'k', QX_TIM_SIG_TTL: '86400' }).tim?.sigTtlSeconds).toBe(
+      86400,
+    );
   });
 
   it('takes the administrator and the API host, or a full https address, or http on the loopback address', () => {
@@ -20,7 +22,9 @@ describe('Tencent Cloud Chat settings', () => {
       admin: 'qx_admin',
       restOrigin: 'https://adminapisgp.im.qcloud.com',
     });
-    expect(readSettings({ ...base, QX_TIM_ENDPOINT: 'https://relay.example:8443' }).tim?.restOrigin).toBe('https://relay.example:8443');
+    expect(readSettings({ ...base, QX_TIM_ENDPOINT: 'https://relay.example:8443' }).tim?.restOrigin).toBe(
+      'https://relay.example:8443',
+    );
     expect(readSettings({ ...base, QX_TIM_ENDPOINT: 'http://127.0.0.1:9001' }).tim?.restOrigin).toBe('http://127.0.0.1:9001');
   });
 
@@ -33,6 +37,8 @@ describe('Tencent Cloud Chat settings', () => {
     [{ QX_TIM_SDKAPPID: '1400000001', QX_TIM_SECRETKEY: 'k', QX_TIM_ENDPOINT: 'https://console.tim.qq.com/v4' }, 'QX_TIM_ENDPOINT'],
     [{ QX_TIM_SDKAPPID: '1400000001', QX_TIM_SECRETKEY: 'k', QX_TIM_ADMIN: 'admin user' }, 'QX_TIM_ADMIN'],
   ])('refuses %j, naming %s', (env, name) => {
-    expect(() => readSettings(env)).toThrow(expect.objectContaining({ name: 'SettingsError', message: expect.stringContaining(name) }));
+    expect(() => readSettings(env)).toThrow(
+      expect.objectContaining({ name: 'SettingsError', message: expect.stringContaining(name) }),
+    );
   });
 });

@@ -56,7 +56,10 @@ function decode(sig: string): { fields: UserSigFields; mac: string } | null {
   if (!/^[A-Za-z0-9*\-_]+$/.test(sig)) return null;
   let doc: unknown;
   try {
-    const packed = Buffer.from(sig.replace(/[*\-_]/g, (c) => FROM_SIG[c] ?? c), 'base64');
+    const packed = Buffer.from(
+      sig.replace(/[*\-_]/g, (c) => FROM_SIG[c] ?? c),
+      'base64',
+    );
     doc = JSON.parse(inflateSync(packed, { maxOutputLength: MAX_INFLATED }).toString('utf8'));
   } catch {
     return null;
@@ -88,7 +91,10 @@ export function verifyUserSig(app: TimApp, identifier: string, sig: string, nowS
 }
 
 /** The getSig issuer in Tencent Cloud Chat mode; `expireAt` stays in milliseconds as getSig answers it. */
-export function createTencentSigIssuer(tim: Pick<TimSettings, 'sdkAppId' | 'secretKey' | 'sigTtlSeconds'>, now: () => number): Pick<Signer, 'issue'> {
+export function createTencentSigIssuer(
+  tim: Pick<TimSettings, 'sdkAppId' | 'secretKey' | 'sigTtlSeconds'>,
+  now: () => number,
+): Pick<Signer, 'issue'> {
   return {
     issue(userId: string): IssuedSig {
       const time = Math.floor(now() / 1000);

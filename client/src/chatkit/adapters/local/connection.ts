@@ -10,7 +10,15 @@
 import type { PushFrame, RequestMap, RequestOp } from '../../../../../contract/im';
 import { MessagingError, type ConnectionState, type SdkListener } from '../../core/messagingPort';
 import { RetryTimer } from '../retryTimer';
-import { initialLink, linkTransition, portState, takesRequests, type LinkEffect, type LinkEvent, type LinkState } from './connectionState';
+import {
+  initialLink,
+  linkTransition,
+  portState,
+  takesRequests,
+  type LinkEffect,
+  type LinkEvent,
+  type LinkState,
+} from './connectionState';
 import { LoginWaiters, PendingRequests } from './requests';
 import { readFrame } from './wireMapping';
 

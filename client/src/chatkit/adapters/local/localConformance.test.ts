@@ -55,7 +55,11 @@ describePortConformance('the local adapter against the reference server', async 
     peer: {
       id: 'qx_svc_1',
       async sendText(text) {
-        const res = await lawyer.request('sendMessage', { conversationID, clientMsgID: newClientMsgID(), elem: { type: ElemKind.TEXT, text } });
+        const res = await lawyer.request('sendMessage', {
+          conversationID,
+          clientMsgID: newClientMsgID(),
+          elem: { type: ElemKind.TEXT, text },
+        });
         return res.message.msgID;
       },
       async recall(msgID) {

@@ -25,7 +25,8 @@ async function allMessages(chat: TimChat, conversationID: string): Promise<TimMe
   const out: TimMessage[] = [];
   let next: string | undefined;
   for (;;) {
-    const page = (await chat.getMessageList(next === undefined ? { conversationID } : { conversationID, nextReqMessageID: next })).data;
+    const page = (await chat.getMessageList(next === undefined ? { conversationID } : { conversationID, nextReqMessageID: next }))
+      .data;
     out.unshift(...page.messageList);
     if (page.isCompleted) return out;
     next = page.nextReqMessageID;

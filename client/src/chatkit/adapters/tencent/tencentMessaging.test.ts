@@ -108,7 +108,14 @@ describe('a message across a reload', () => {
     const measureImage = async () => ({ width: 30, height: 20 });
     const first = await adapter(cloud, { stash, measureImage });
     await first.port.login(USER, `sig:${USER}`);
-    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 30, 0, 0, 0, 20])], { type: 'image/png' });
+    const png = new Blob(
+      [
+        new Uint8Array([
+          0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 30, 0, 0, 0, 20,
+        ]),
+      ],
+      { type: 'image/png' },
+    );
     const up = await first.port.uploadFile({ conversationID: CONV, kind: 'image', data: png, uploadID: 'pic-1' });
     expect(up).toMatchObject({ fileID: 'tim_pic-1', width: 30, height: 20 });
     await first.port.logout();
@@ -118,7 +125,9 @@ describe('a message across a reload', () => {
     const sent: ChatMessage = await second.port.sendMessage({ conversationID: CONV, clientMsgID: 'pic-1', elem: elemOfUpload(up) });
     expect(sent.elem).toMatchObject({ type: ElemType.IMAGE, width: 30, height: 20, mime: 'image/png', size: png.size });
     await until(async () => stash.blobs.size === 0, 1000, 'the stash emptied');
-    await expect(second.port.sendMessage({ conversationID: CONV, clientMsgID: 'pic-2', elem: elemOfUpload(up) })).rejects.toMatchObject({
+    await expect(
+      second.port.sendMessage({ conversationID: CONV, clientMsgID: 'pic-2', elem: elemOfUpload(up) }),
+    ).rejects.toMatchObject({
       code: 'blob_missing',
     });
   });

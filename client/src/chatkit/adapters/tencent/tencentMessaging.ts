@@ -97,7 +97,9 @@ export class TencentMessaging implements MessagingPort {
     );
     this.history = new HistoryPages({
       fetch: (conversationID, nextReqMessageID) =>
-        this.call((chat) => chat.getMessageList(nextReqMessageID === undefined ? { conversationID } : { conversationID, nextReqMessageID })),
+        this.call((chat) =>
+          chat.getMessageList(nextReqMessageID === undefined ? { conversationID } : { conversationID, nextReqMessageID }),
+        ),
       map: (m) => this.message(m),
     });
     this.staged = new StagedUploads(options.stash ?? null, options.measureImage ?? measureWithBitmap);
@@ -230,7 +232,8 @@ export class TencentMessaging implements MessagingPort {
   async fetchFile(url: string): Promise<Blob> {
     const staged = await this.staged.atUrl(url);
     if (staged) return staged;
-    if (!/^https?:\/\//i.test(url)) throw new MessagingError(url.startsWith('tim-staged:') ? 'not_found' : 'bad_request', 'not a file address');
+    if (!/^https?:\/\//i.test(url))
+      throw new MessagingError(url.startsWith('tim-staged:') ? 'not_found' : 'bad_request', 'not a file address');
     let res: Response;
     try {
       // the service's file addresses carry their own authorisation; nothing of the user's goes along

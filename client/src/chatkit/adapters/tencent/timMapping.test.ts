@@ -10,7 +10,12 @@ const url = 'https://cos.example/a';
 describe('payloads as the SDK documents them', () => {
   it.each([
     ['text', TYPES.MSG_TEXT, { text: '你好' }, { type: ElemType.TEXT, text: '你好' }],
-    ['custom (the contact card)', TYPES.MSG_CUSTOM, { data: '{"k":1}', description: '法务名片', extension: '' }, { type: ElemType.CUSTOM, data: '{"k":1}', description: '法务名片', extension: '' }],
+    [
+      'custom (the contact card)',
+      TYPES.MSG_CUSTOM,
+      { data: '{"k":1}', description: '法务名片', extension: '' },
+      { type: ElemType.CUSTOM, data: '{"k":1}', description: '法务名片', extension: '' },
+    ],
     [
       'image: the large picture shown, the original’s size',
       TYPES.MSG_IMAGE,
@@ -25,9 +30,24 @@ describe('payloads as the SDK documents them', () => {
       },
       { type: ElemType.IMAGE, fileID: 'u1', url: `${url}/2`, width: 1200, height: 800, size: 5000, mime: 'image/png' },
     ],
-    ['sound', TYPES.MSG_AUDIO, { uuid: 's1', second: 7, size: 3000, url: `${url}/s`, remoteAudioUrl: `${url}/s` }, { type: ElemType.SOUND, fileID: 's1', url: `${url}/s`, duration: 7, size: 3000, mime: '' }],
-    ['file', TYPES.MSG_FILE, { uuid: 'f1', fileName: '合同.pdf', fileSize: 99, fileUrl: `${url}/f` }, { type: ElemType.FILE, fileID: 'f1', url: `${url}/f`, name: '合同.pdf', size: 99, mime: '' }],
-    ['video, offered as a file', TYPES.MSG_VIDEO, { videoUUID: 'v1', videoFormat: 'mp4', videoSize: 10, remoteVideoUrl: `${url}/v` }, { type: ElemType.FILE, fileID: 'v1', url: `${url}/v`, name: 'v1.mp4', size: 10, mime: '' }],
+    [
+      'sound',
+      TYPES.MSG_AUDIO,
+      { uuid: 's1', second: 7, size: 3000, url: `${url}/s`, remoteAudioUrl: `${url}/s` },
+      { type: ElemType.SOUND, fileID: 's1', url: `${url}/s`, duration: 7, size: 3000, mime: '' },
+    ],
+    [
+      'file',
+      TYPES.MSG_FILE,
+      { uuid: 'f1', fileName: '合同.pdf', fileSize: 99, fileUrl: `${url}/f` },
+      { type: ElemType.FILE, fileID: 'f1', url: `${url}/f`, name: '合同.pdf', size: 99, mime: '' },
+    ],
+    [
+      'video, offered as a file',
+      TYPES.MSG_VIDEO,
+      { videoUUID: 'v1', videoFormat: 'mp4', videoSize: 10, remoteVideoUrl: `${url}/v` },
+      { type: ElemType.FILE, fileID: 'v1', url: `${url}/v`, name: 'v1.mp4', size: 10, mime: '' },
+    ],
     ['a kind the kit cannot show', 'TIMLocationElem', { description: 'x', longitude: 1, latitude: 2 }, null],
     ['members of the wrong kind read as empty', TYPES.MSG_TEXT, { text: 42 }, { type: ElemType.TEXT, text: '' }],
   ])('%s', (_name, type, payload, elem) => {
@@ -61,7 +81,11 @@ describe('messages and conversations', () => {
     expect(timSeq(1_700_000_000, 3)).toBeLessThan(timSeq(1_700_000_000, 4));
     expect(timSeq(1_700_000_000, 999_999)).toBeLessThan(timSeq(1_700_000_001, 1));
     expect(timSeq(2 ** 32, 1)).toBeLessThan(Number.MAX_SAFE_INTEGER);
-    expect(messageFromTim(TYPES, timMessage({ status: 'unSend', flow: 'out', from: 'qx_u1' }), 'qx_u1')).toMatchObject({ seq: 0, status: 'sending', isSelf: true });
+    expect(messageFromTim(TYPES, timMessage({ status: 'unSend', flow: 'out', from: 'qx_u1' }), 'qx_u1')).toMatchObject({
+      seq: 0,
+      status: 'sending',
+      isSelf: true,
+    });
   });
 
   it('takes the sender’s id from cloudCustomData (beside other members) or else the message ID; a recall hides the content', () => {
@@ -75,7 +99,10 @@ describe('messages and conversations', () => {
       isSelf: false,
     });
     expect(messageFromTim(TYPES, timMessage({ cloudCustomData: 'not json' }), 'qx_u1')?.clientMsgID).toBe('m1');
-    expect(messageFromTim(TYPES, timMessage({ isRevoked: true }), 'qx_u1')).toMatchObject({ isRevoked: true, elem: { type: ElemType.TEXT, text: '' } });
+    expect(messageFromTim(TYPES, timMessage({ isRevoked: true }), 'qx_u1')).toMatchObject({
+      isRevoked: true,
+      elem: { type: ElemType.TEXT, text: '' },
+    });
     expect(messageFromTim(TYPES, timMessage({ conversationID: '@TIM#SYSTEM' }), 'qx_u1')).toBeNull();
   });
 
@@ -89,7 +116,15 @@ describe('messages and conversations', () => {
       conversationID: 'C2Cqx_svc_1',
       type: TYPES.CONV_C2C,
       unreadCount: 2,
-      lastMessage: { lastTime: 1_700_000_000, lastSequence: 3, fromAccount: 'qx_svc_1', type: TYPES.MSG_TEXT, payload: { text: 'hi' }, isRevoked: false, cloudCustomData: '' },
+      lastMessage: {
+        lastTime: 1_700_000_000,
+        lastSequence: 3,
+        fromAccount: 'qx_svc_1',
+        type: TYPES.MSG_TEXT,
+        payload: { text: 'hi' },
+        isRevoked: false,
+        cloudCustomData: '',
+      },
       userProfile: { userID: 'qx_svc_1', nick: '婚姻家事法律助手', avatar: 'https://a/b.png' },
       remark: '',
       draftText: '',
@@ -101,9 +136,17 @@ describe('messages and conversations', () => {
       faceUrl: 'https://a/b.png',
       unreadCount: 2,
       orderKey: 1_700_000_000_000,
-      lastMessage: { msgID: '', from: 'qx_svc_1', to: 'qx_u1', seq: timSeq(1_700_000_000, 3), elem: { type: ElemType.TEXT, text: 'hi' } },
+      lastMessage: {
+        msgID: '',
+        from: 'qx_svc_1',
+        to: 'qx_u1',
+        seq: timSeq(1_700_000_000, 3),
+        elem: { type: ElemType.TEXT, text: 'hi' },
+      },
     });
-    expect(conversationFromTim(TYPES, { ...c, userProfile: { userID: 'qx_svc_1', nick: '', avatar: '' } }, 'qx_u1')?.showName).toBe('qx_svc_1');
+    expect(conversationFromTim(TYPES, { ...c, userProfile: { userID: 'qx_svc_1', nick: '', avatar: '' } }, 'qx_u1')?.showName).toBe(
+      'qx_svc_1',
+    );
     expect(conversationFromTim(TYPES, { ...c, conversationID: '@TIM#SYSTEM', type: '@TIM#SYSTEM' }, 'qx_u1')).toBeNull();
     expect(conversationFromTim(TYPES, { ...c, lastMessage: { ...c.lastMessage, lastTime: 0 } }, 'qx_u1')?.lastMessage).toBeNull();
   });

@@ -26,7 +26,13 @@ function fileName(base: string, mime: string): string {
 }
 
 /** `bytes`: the staged bytes of a picture, voice message or file (unused for text and custom). */
-export function createTimMessage(chat: TimChat, target: TimTarget, clientMsgID: string, elem: MessageElem, bytes: Blob | null): TimMessage {
+export function createTimMessage(
+  chat: TimChat,
+  target: TimTarget,
+  clientMsgID: string,
+  elem: MessageElem,
+  bytes: Blob | null,
+): TimMessage {
   const base = { to: target.to, conversationType: target.conversationType, cloudCustomData: withClientId('', clientMsgID) };
   const options = (payload: Record<string, unknown>): TimMessageOptions => ({ ...base, payload });
   if (elem.type === ElemType.TEXT) return chat.createTextMessage(options({ text: elem.text }));

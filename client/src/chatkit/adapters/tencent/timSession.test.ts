@@ -38,12 +38,27 @@ describe('the SDK session', () => {
 
   it.each([
     ['a refused signature', [login, refused], 'renewing', ['sigExpired', 'renew']],
-    ['an expiry while signed in', [login, ready, { type: 'kicked', reason: 'expired' } as SessionEvent], 'renewing', ['sigExpired', 'renew']],
+    [
+      'an expiry while signed in',
+      [login, ready, { type: 'kicked', reason: 'expired' } as SessionEvent],
+      'renewing',
+      ['sigExpired', 'renew'],
+    ],
     ['a sign-in elsewhere', [login, ready, kickedElsewhere], 'renewing', ['kickedOffline', 'renew']],
     ['a renewal with no signature', [login, refused, { type: 'renewed', ok: false } as SessionEvent], 'closed', ['rejectLogins']],
-    ['a link failure at sign-in', [login, { type: 'loginFailed', code: 'network', message: '' } as SessionEvent], 'waiting', ['scheduleRetry']],
+    [
+      'a link failure at sign-in',
+      [login, { type: 'loginFailed', code: 'network', message: '' } as SessionEvent],
+      'waiting',
+      ['scheduleRetry'],
+    ],
     ['an unasked not-ready', [login, ready, { type: 'notReady' } as SessionEvent], 'waiting', ['scheduleRetry']],
-    ['another refusal', [login, { type: 'loginFailed', code: 'tim_70020', message: '' } as SessionEvent], 'closed', ['rejectLogins']],
+    [
+      'another refusal',
+      [login, { type: 'loginFailed', code: 'tim_70020', message: '' } as SessionEvent],
+      'closed',
+      ['rejectLogins'],
+    ],
   ])('after %s the session is %s', (_name, events, phase, mustInclude) => {
     const { state, effects } = run(...events);
     expect(state.phase).toBe(phase);

@@ -27,7 +27,13 @@ export interface SessionState {
   readonly attempt: number;
 }
 
-export const initialSession: SessionState = Object.freeze({ phase: 'signedOut', net: 'disconnected', refusals: 0, kicks: 0, attempt: 0 });
+export const initialSession: SessionState = Object.freeze({
+  phase: 'signedOut',
+  net: 'disconnected',
+  refusals: 0,
+  kicks: 0,
+  attempt: 0,
+});
 
 /** How the session was ended from outside. */
 export type KickReason = 'expired' | 'elsewhere';
@@ -94,7 +100,10 @@ function closed(s: SessionState, code: string, message: string, before: SessionE
 }
 
 function renewing(s: SessionState, patch: Partial<SessionState>, before: SessionEffect[]): SessionStep {
-  return { state: { ...s, ...patch, phase: 'renewing' }, effects: [...before, { type: 'cancelRetry' }, { type: 'announce' }, { type: 'renew' }] };
+  return {
+    state: { ...s, ...patch, phase: 'renewing' },
+    effects: [...before, { type: 'cancelRetry' }, { type: 'announce' }, { type: 'renew' }],
+  };
 }
 
 function waiting(s: SessionState, before: SessionEffect[]): SessionStep {
@@ -152,7 +161,9 @@ export function sessionTransition(s: SessionState, e: SessionEvent): SessionStep
       if (!e.ok) return closed(s, 'bad_sig', 'no new signature');
       return { state: { ...s, phase: 'connecting' }, effects: [{ type: 'announce' }, { type: 'sdkLogin' }] };
     case 'retry':
-      return s.phase === 'waiting' ? { state: { ...s, phase: 'connecting' }, effects: [{ type: 'announce' }, { type: 'sdkLogin' }] } : same(s);
+      return s.phase === 'waiting'
+        ? { state: { ...s, phase: 'connecting' }, effects: [{ type: 'announce' }, { type: 'sdkLogin' }] }
+        : same(s);
     case 'logout':
       return {
         state: { ...initialSession },

@@ -100,7 +100,8 @@ export function describePortConformance(name: string, open: () => Promise<Confor
     });
 
     const receivedTexts = () => received.filter((m) => m.conversationID === conv).map(textOf);
-    const conversation = async () => (await t.port.getConversationList('', 40)).conversationList.find((c) => c.conversationID === conv);
+    const conversation = async () =>
+      (await t.port.getConversationList('', 40)).conversationList.find((c) => c.conversationID === conv);
     const peerCount = async (text: string) => (await t.peer.read()).filter((m) => m.text === text).length;
 
     function openOutbox(): Outbox {
@@ -194,11 +195,20 @@ export function describePortConformance(name: string, open: () => Promise<Confor
       await t.peer.recall(theirs);
       await until(() => revoked.some((m) => m.msgID === theirs && m.isRevoked === true), 5000, 'the user hears it');
       const history = await t.port.getHistoryMessageList({ conversationID: conv, count: 10 });
-      expect(history.messageList.filter((m) => m.isRevoked).map((m) => m.msgID).sort()).toEqual([mine.msgID, theirs].sort());
+      expect(
+        history.messageList
+          .filter((m) => m.isRevoked)
+          .map((m) => m.msgID)
+          .sort(),
+      ).toEqual([mine.msgID, theirs].sort());
     });
 
     it('stores a client id once, however often it is sent', async () => {
-      const options = { conversationID: conv, clientMsgID: newClientMsgID(), elem: { type: ElemType.TEXT, text: '只一次' } as const };
+      const options = {
+        conversationID: conv,
+        clientMsgID: newClientMsgID(),
+        elem: { type: ElemType.TEXT, text: '只一次' } as const,
+      };
       const first = await t.port.sendMessage(options);
       const again = await t.port.sendMessage(options);
       expect(again.msgID).toBe(first.msgID);
@@ -244,7 +254,11 @@ export function describePortConformance(name: string, open: () => Promise<Confor
       await t.peer.sendText('断开时一');
       await t.peer.sendText('断开时二');
       await t.link.restore();
-      await until(() => receivedTexts().includes('断开时二') && receivedTexts().includes('断开时一'), 10_000, 'the missed messages');
+      await until(
+        () => receivedTexts().includes('断开时二') && receivedTexts().includes('断开时一'),
+        10_000,
+        'the missed messages',
+      );
       await new Promise((r) => setTimeout(r, 100));
       expect(receivedTexts()).toEqual(['之前', '断开时一', '断开时二']);
     });

@@ -36,7 +36,16 @@ export interface RestStandIn {
 }
 
 const PATHS = new Set(['/v4/im_open_login_svc/account_import', '/v4/im_open_login_svc/account_delete', '/v4/openim/sendmsg']);
-const MSG_TYPES = new Set(['TIMTextElem', 'TIMCustomElem', 'TIMFaceElem', 'TIMLocationElem', 'TIMSoundElem', 'TIMImageElem', 'TIMFileElem', 'TIMVideoFileElem']);
+const MSG_TYPES = new Set([
+  'TIMTextElem',
+  'TIMCustomElem',
+  'TIMFaceElem',
+  'TIMLocationElem',
+  'TIMSoundElem',
+  'TIMImageElem',
+  'TIMFileElem',
+  'TIMVideoFileElem',
+]);
 
 type Answer = Record<string, unknown> & { ErrorCode: number };
 
@@ -82,7 +91,8 @@ export async function startRestStandIn(app: TimApp & { admin: string }, nowMs: (
 
   function accountDelete(b: Record<string, unknown>): Answer {
     const items = b['DeleteItem'];
-    if (!Array.isArray(items) || items.length === 0 || items.length > 100) return refuse(90001, 'DeleteItem holds 1 to 100 accounts');
+    if (!Array.isArray(items) || items.length === 0 || items.length > 100)
+      return refuse(90001, 'DeleteItem holds 1 to 100 accounts');
     const results = [];
     for (const item of items) {
       const id = isJsonObject(item) ? item['UserID'] : undefined;

@@ -56,7 +56,11 @@ function isFile(v: unknown): v is File & { duration?: unknown } {
 async function pictureSize(file: Blob): Promise<{ width: number; height: number }> {
   const b = new Uint8Array(await file.slice(0, 32).arrayBuffer());
   const at = (i: number) => b[i] ?? 0;
-  if (at(0) === 0x89 && at(1) === 0x50) return { width: (at(16) << 24) | (at(17) << 16) | (at(18) << 8) | at(19), height: (at(20) << 24) | (at(21) << 16) | (at(22) << 8) | at(23) };
+  if (at(0) === 0x89 && at(1) === 0x50)
+    return {
+      width: (at(16) << 24) | (at(17) << 16) | (at(18) << 8) | at(19),
+      height: (at(20) << 24) | (at(21) << 16) | (at(22) << 8) | at(23),
+    };
   if (at(0) === 0x47 && at(1) === 0x49) return { width: at(6) | (at(7) << 8), height: at(8) | (at(9) << 8) };
   return { width: 0, height: 0 };
 }
@@ -308,7 +312,8 @@ class StandInChat implements TimChat {
 
   private async send(message: TimMessage): Promise<TimResponse<{ message: TimMessage }>> {
     this.needReady();
-    if (this.known.get(message.ID) !== message || message.from !== this.user) fail(CODES.MSG_INSTANCE_REQUIRED, 'not a message of this instance');
+    if (this.known.get(message.ID) !== message || message.from !== this.user)
+      fail(CODES.MSG_INSTANCE_REQUIRED, 'not a message of this instance');
     if (!this.link) {
       message.status = 'fail';
       fail(CODES.NETWORK_ERROR, 'network error', { message });
@@ -379,7 +384,11 @@ class StandInChat implements TimChat {
     const first = messageList[0];
     if (!first) fail(CODES.MSG_SEND_FAIL, 'no messages to delete');
     const peer = first.from === this.user ? first.to : first.from;
-    this.svc.store.hide(this.user, peer, messageList.map((m) => m.ID));
+    this.svc.store.hide(
+      this.user,
+      peer,
+      messageList.map((m) => m.ID),
+    );
     for (const m of messageList) m.isDeleted = true;
     return { code: 0, data: { messageList } };
   }
@@ -417,7 +426,13 @@ class StandInChat implements TimChat {
     const peer = this.peerOf(options.conversationID);
     const read = this.svc.store.markRead(this.user, peer);
     this.svc.push(this.user, null, (c) => c.listChanged());
-    if (read.length > 0) this.svc.push(peer, null, (c) => c.deliver(EVENT.MESSAGE_READ_BY_PEER, read.map((m) => c.remember(m))));
+    if (read.length > 0)
+      this.svc.push(peer, null, (c) =>
+        c.deliver(
+          EVENT.MESSAGE_READ_BY_PEER,
+          read.map((m) => c.remember(m)),
+        ),
+      );
     return { code: 0, data: {} };
   }
 
@@ -534,7 +549,11 @@ class StandInChat implements TimChat {
   }
 
   private peerOf(conversationID: string): string {
-    if (typeof conversationID !== 'string' || !conversationID.startsWith(TYPES.CONV_C2C) || conversationID.length <= TYPES.CONV_C2C.length) {
+    if (
+      typeof conversationID !== 'string' ||
+      !conversationID.startsWith(TYPES.CONV_C2C) ||
+      conversationID.length <= TYPES.CONV_C2C.length
+    ) {
       fail(CODES.INVALID_CONV_ID, 'invalid conversation id');
     }
     return conversationID.slice(TYPES.CONV_C2C.length);
