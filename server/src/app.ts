@@ -14,6 +14,7 @@ import type { RoutesPlugin } from './http/routesPlugin';
 import { timeoutOptions } from './http/timeouts';
 import { createMessaging } from './im/messaging';
 import { createSigner } from './im/signature';
+import { startTimSync } from './im/tencent/timProvisioning';
 import { createTencentSigIssuer } from './im/tencent/userSig';
 import { applyRoutes } from './routes/apply';
 import { captchaRoutes } from './routes/captcha';
@@ -65,6 +66,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   const settings = resolveSettings(overrides);
   const { sender, outbox } = chooseSender(settings);
   const repos = openRepositories(settings.dbFile);
+  let tim: AppContext['tim'] = null;
 
   try {
     const app = Fastify({
@@ -75,6 +77,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       schemaErrorFormatter: (errors) => Object.assign(new Error('invalid request members'), { validation: errors }),
     });
     app.addHook('onClose', async () => {
+      await tim?.stop();
       repos.close();
     });
 
@@ -90,9 +93,11 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       signer,
       sigIssuer: settings.tim ? createTencentSigIssuer(settings.tim, settings.now) : signer,
       messaging: createMessaging({ repos, settings, hooks }, app.log),
+      tim: null,
       now: settings.now,
       hooks,
     };
+    if (settings.tim) tim = qx.tim = startTimSync(qx, settings.tim, app.log);
     app.decorate('qx', qx);
     app.decorateRequest('qxUser', null);
     readBodiesAsJson(app);
@@ -106,6 +111,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     }
     return app;
   } catch (err) {
+    await tim?.stop();
     repos.close();
     throw err;
   }

@@ -1,23 +1,28 @@
 // The app's one messaging session: initialise the SDK through the kit's core, set the app's
 // theme, and sign in with the signature the backend issues. This is where the app wires itself
-// into the chat kit: it chooses the messaging adapter (the local service over WebSocket, at the
-// backend's own origin) and installs the kit's host (navigator, toasts, log, preferences,
-// settings), which also keeps each user's unsent messages.
+// into the chat kit: it chooses the messaging adapter by config.json's imProvider (the local
+// service over WebSocket at the backend's own origin, or Tencent Cloud Chat, whose adapter and SDK
+// are loaded with import() only then) and installs the kit's host (navigator, toasts, log,
+// preferences, settings), which also keeps each user's unsent messages.
 
 import { EP } from '../../../contract/api';
 import { IM_PATH } from '../../../contract/im';
+import { DeferredPort } from '../chatkit/adapters/deferredPort';
 import { LocalMessaging, type SocketLike } from '../chatkit/adapters/local';
 import { type ChatCore, getChatCore, setMessagingPortFactory } from '../chatkit/core/chatCore';
 import type { MessagingPort, SdkListener } from '../chatkit/core/messagingPort';
 import { type ChatTheme, defaultChatTheme } from '../chatkit/core/theme';
 import { installKitHost } from '../chatkit/kitHost';
 import { apiBaseUrl, qxConfig } from '../config';
+import { blobStore } from '../platform/blobStore';
 import { connectivity } from '../platform/connectivity';
 import { qxChatKitHost } from './chatKitHost';
+import { loadWithRetry } from './loadWithRetry';
 import { replyCode, replyData, requestDataQx } from './qxDioPage';
 import { QXHexColor, rgbaCss } from './QXHexColor';
 import { isJsonObject, qxisEmpty } from './qxisEmpty';
 import { qxLog } from './qxLog';
+import { readValue, writeValue } from './QXPreferences';
 
 /** "kvt/im_chat/getSig": this user has no signature. */
 const NO_SIG = 501;
@@ -42,7 +47,27 @@ function createLocalPort(): MessagingPort {
   });
 }
 
-setMessagingPortFactory(createLocalPort);
+/** Tencent Cloud Chat: the adapter with the SDK arrives on demand; an ended session renews through getSig. */
+function createTencentPort(): MessagingPort {
+  return new DeferredPort(() =>
+    loadWithRetry(() => import('../chatkit/adapters/tencent')).then((m) =>
+      m.createTencentMessaging({
+        renewSignature: fetchChatSig,
+        // the SDK keeps drafts and pending uploads in memory only; these outlive a reload
+        drafts: { read: readValue, write: writeValue },
+        stash: blobStore(),
+        log: qxLog,
+      }),
+    ),
+  );
+}
+
+/** The adapter config.json names; the other one's code is never loaded. */
+export function createChatPort(): MessagingPort {
+  return qxConfig().imProvider === 'tencent' ? createTencentPort() : createLocalPort();
+}
+
+setMessagingPortFactory(createChatPort);
 
 let hostInstalled = false;
 
@@ -116,20 +141,27 @@ export function loginInitChatSDK(continuation: () => void): void {
   core.setTheme(qxChatTheme());
 }
 
-/** Fetches the user's signature and signs in with it; completes when the reply was handled. */
-export async function loginChat(): Promise<void> {
+/** The user's messaging id and signature from the backend; null when it has none to give. */
+export async function fetchChatSig(): Promise<{ userID: string; userSig: string } | null> {
   const reply = await requestDataQx(EP.getSig, {});
-  if (qxisEmpty(reply)) return;
-  if (replyCode(reply) === NO_SIG) return;
+  if (qxisEmpty(reply)) return null;
+  if (replyCode(reply) === NO_SIG) return null;
   const data = replyData(reply);
-  if (!isJsonObject(data)) return;
+  if (!isJsonObject(data)) return null;
   const userId = data['userId'];
   const sig = data['sig'];
   // without both there is nothing to sign in with
-  if ((typeof userId !== 'string' && typeof userId !== 'number') || typeof sig !== 'string') return;
+  if ((typeof userId !== 'string' && typeof userId !== 'number') || typeof sig !== 'string') return null;
   const userID = String(userId);
-  if (userID === '' || sig === '') return;
+  if (userID === '' || sig === '') return null;
+  return { userID, userSig: sig };
+}
+
+/** Fetches the user's signature and signs in with it; completes when the reply was handled. */
+export async function loginChat(): Promise<void> {
+  const sig = await fetchChatSig();
+  if (!sig) return;
   await _qxChatInstance()
-    .login(userID, sig)
+    .login(sig.userID, sig.userSig)
     .catch(() => {});
 }

@@ -10,6 +10,7 @@ import { MessageRepository } from './messages';
 import { ReportRepository } from './reports';
 import { SignInAttemptRepository } from './signInAttempts';
 import { SmsCodeRepository } from './smsCodes';
+import { TimJobRepository } from './timJobs';
 import { UserRepository } from './users';
 
 export interface Repositories {
@@ -22,6 +23,7 @@ export interface Repositories {
   files: FileRepository;
   filings: FilingRepository;
   reports: ReportRepository;
+  timJobs: TimJobRepository;
   /**
    * Runs `work` in one transaction: every write in it lands, or none does when it throws.
    * Repository methods that are transactions themselves nest inside it.
@@ -43,6 +45,7 @@ export function createRepositories(db: Db): Repositories {
     files: new FileRepository(db),
     filings: new FilingRepository(db),
     reports: new ReportRepository(db),
+    timJobs: new TimJobRepository(db),
     transaction: (work) => db.transaction(work)(),
     alive: () => {
       try {

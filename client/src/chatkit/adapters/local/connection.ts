@@ -9,8 +9,8 @@
 
 import type { PushFrame, RequestMap, RequestOp } from '../../../../../contract/im';
 import { type ConnectionState, MessagingError, type SdkListener } from '../../core/messagingPort';
+import { RetryTimer } from '../retryTimer';
 import {
-  backoffMs,
   initialLink,
   type LinkEffect,
   type LinkEvent,
@@ -76,9 +76,9 @@ export class LocalConnection {
   private pingId = 0;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private pingDeadline: ReturnType<typeof setTimeout> | null = null;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private sdk: SdkListener = {};
   private unwatchNetwork: (() => void) | null = null;
+  private readonly retry: RetryTimer;
   private readonly requests: PendingRequests;
   private readonly logins: LoginWaiters;
 
@@ -86,6 +86,7 @@ export class LocalConnection {
     private readonly opts: ConnectionOptions,
     private readonly events: ConnectionEvents,
   ) {
+    this.retry = new RetryTimer(opts);
     this.requests = new PendingRequests(opts.requestTimeoutMs);
     this.logins = new LoginWaiters(opts.requestTimeoutMs);
   }
@@ -159,18 +160,10 @@ export class LocalConnection {
         return this.openSocket();
       case 'dropSocket':
         return this.dropSocket();
-      case 'scheduleRetry': {
-        const delay = backoffMs(effect.attempt, this.opts.backoffInitialMs, this.opts.backoffMaxMs, this.opts.random());
-        this.retryTimer = setTimeout(() => {
-          this.retryTimer = null;
-          this.dispatch({ type: 'retry' });
-        }, delay);
-        return;
-      }
+      case 'scheduleRetry':
+        return this.retry.schedule(effect.attempt, () => this.dispatch({ type: 'retry' }));
       case 'cancelRetry':
-        if (this.retryTimer) clearTimeout(this.retryTimer);
-        this.retryTimer = null;
-        return;
+        return this.retry.cancel();
       case 'startPing':
         return this.startPing();
       case 'connectSucceeded':
