@@ -5,6 +5,7 @@ import { requireUser, signedInUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
 import { bodySchema, nullableText, optionalId, text } from '../http/members';
 import type { FastifyTypebox } from '../http/routesPlugin';
+import { canonicalProvince } from '../province';
 
 export async function applyRoutes(app: FastifyTypebox): Promise<void> {
   const { catalog, im, filings } = app.qx.repos;
@@ -50,7 +51,7 @@ export async function applyRoutes(app: FastifyTypebox): Promise<void> {
     const video = videoId === null ? undefined : catalog.caseById(videoId);
 
     const createdAt = app.qx.now();
-    const province = (body.province ?? '').trim();
+    const province = canonicalProvince(body.province ?? '');
     const id = filings.insert({
       userId: user.id,
       caseTypeId: caseType.id,
