@@ -53,7 +53,9 @@ function variantsOf(full: string): string[] {
   return [short];
 }
 
-const CANONICAL = new Map<string, string>(FULL_NAMES.flatMap((full) => [full, ...variantsOf(full)].map((name) => [name, full] as const)));
+const CANONICAL = new Map<string, string>(
+  FULL_NAMES.flatMap((full) => [full, ...variantsOf(full)].map((name) => [name, full] as const)),
+);
 
 /** The full official name of a province given in any of its usual spellings; others as given, trimmed. */
 export function canonicalProvince(name: string): string {

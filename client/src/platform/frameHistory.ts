@@ -32,7 +32,7 @@ export class FrameHistory {
   constructor(
     private readonly onBack: () => void,
     private readonly h: HistoryLike = globalThis.history,
-    private readonly events: PopSource = globalThis as unknown as PopSource,
+    private readonly events: PopSource = globalThis,
   ) {}
 
   /**

@@ -31,8 +31,9 @@ function sourceMatches(source: string, ancestor: URL, doc: URL): boolean {
   const name = ancestor.hostname.toLowerCase();
   if (wildcard ? !name.endsWith(`.${host}`) : name !== host) return false;
   if (port === '*') return true;
-  const wanted = port ?? defaultPort(scheme ?? ancestor.protocol);
-  return (ancestor.port || defaultPort(ancestor.protocol)) === wanted;
+  const ancestorPort = ancestor.port || defaultPort(ancestor.protocol);
+  // no port given: the default one of the ancestor's scheme (so also after an upgrade to https)
+  return port === undefined ? ancestor.port === '' : ancestorPort === port;
 }
 
 /** The frame-ancestors lists of a CSP header (one per policy that has the directive). */
@@ -51,7 +52,11 @@ function frameAncestors(csp: string): string[][] {
  * Whether a document with these headers, served from `docUrl`, refuses to be framed by
  * `appOrigin`. frame-ancestors, where a policy has it, decides alone; else X-Frame-Options.
  */
-export function refusesFraming(headers: { xFrameOptions: string | null; csp: string | null }, docUrl: string, appOrigin: string): boolean {
+export function refusesFraming(
+  headers: { xFrameOptions: string | null; csp: string | null },
+  docUrl: string,
+  appOrigin: string,
+): boolean {
   const doc = new URL(docUrl);
   const ancestor = new URL(appOrigin);
   const lists = headers.csp ? frameAncestors(headers.csp) : [];
@@ -70,7 +75,11 @@ export function refusesFraming(headers: { xFrameOptions: string | null; csp: str
 }
 
 /** Asks for the document and reads its framing headers; 'unknown' when they cannot be read. */
-export async function checkFraming(url: string, appOrigin = globalThis.location.origin, fetcher: typeof fetch = fetch): Promise<Framing> {
+export async function checkFraming(
+  url: string,
+  appOrigin = globalThis.location.origin,
+  fetcher: typeof fetch = fetch,
+): Promise<Framing> {
   try {
     const res = await fetcher(url, { credentials: 'omit', cache: 'no-store', redirect: 'follow' });
     void res.body?.cancel().catch(() => {});

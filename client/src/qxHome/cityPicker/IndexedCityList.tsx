@@ -70,17 +70,16 @@ export function IndexedCityList({ entries, itemCount, rowBuilder, headerBuilder,
           className="qx-search-pill"
           role="button"
           tabIndex={0}
-          aria-label="搜索城市"
           onClick={openSearch}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') openSearch();
+            if (e.key !== 'Enter' && e.key !== ' ') return;
+            e.preventDefault();
+            openSearch();
           }}
         >
           <SearchIcon />
           {/* drawn as a field, but only the box takes touches: no real field may sit inside a button */}
-          <span className="qx-search-input qx-search-hint" aria-hidden="true">
-            输入城市名称
-          </span>
+          <span className="qx-search-input qx-search-hint">输入城市名称</span>
         </div>
       </div>
       <div className="qx-clist-scroll" ref={scrollRef}>
