@@ -1,7 +1,9 @@
+import type { Page } from '@playwright/test';
 import { openSignedIn } from './api';
-import { expect, test } from './fixtures';
+import { type Backend, expect, test } from './fixtures';
 
-test('a page closes with a swipe from the left edge, and a short drag leaves it in place', async ({ page, backend }) => {
+/** The settings page over the tab bar, slid in and at rest; answers its title. */
+async function openSettings(page: Page, backend: Backend) {
   await openSignedIn(page, backend);
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '设置' }).click();
@@ -9,7 +11,11 @@ test('a page closes with a swipe from the left edge, and a short drag leaves it 
   await expect(title).toBeVisible();
   // let the slide-in finish before touching the page
   await page.waitForTimeout(500);
+  return title;
+}
 
+test('a page closes with a swipe from the left edge, and a short drag leaves it in place', async ({ page, backend }) => {
+  const title = await openSettings(page, backend);
   const cdp = await page.context().newCDPSession(page);
   const width = page.viewportSize()?.width ?? 412;
   // `pauseMs` between moves: a slow drag is judged by its distance, a quick one is a flick
@@ -36,13 +42,7 @@ test('a slow drag from the left edge moves the page with the finger, springs bac
   page,
   backend,
 }) => {
-  await openSignedIn(page, backend);
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('button', { name: '设置' }).click();
-  const title = page.locator('.qx-titlebar-title', { hasText: '设置' });
-  await expect(title).toBeVisible();
-  await page.waitForTimeout(500);
-
+  const title = await openSettings(page, backend);
   const cdp = await page.context().newCDPSession(page);
   const width = page.viewportSize()?.width ?? 412;
   const y = 300;
