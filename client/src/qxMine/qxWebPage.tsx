@@ -12,6 +12,8 @@ import './qxWebPage.css';
 
 export const REFUSED_TEXT = '该页面不支持在应用内打开';
 export const OPEN_OUTSIDE_TEXT = '在浏览器中打开';
+/** How long a document of the app's own origin is held back for its check; then it shows anyway. */
+const CHECK_HOLD_MS = 1500;
 
 /** The address for a title: the user agreement for "注册协议", the privacy policy otherwise. */
 export function webPageAddress(title: string): string | null {
@@ -40,11 +42,14 @@ function useFraming(address: string | null): Framing | 'checking' {
   useEffect(() => {
     if (address === null) return;
     let live = true;
+    // a slow answer must not keep the page blank: the frame shows, and a late refusal still swaps it
+    const hold = setTimeout(() => setFraming((f) => (f === 'checking' ? 'unknown' : f)), CHECK_HOLD_MS);
     void checkFraming(address).then((answer) => {
       if (live) setFraming(answer);
     });
     return () => {
       live = false;
+      clearTimeout(hold);
     };
   }, [address]);
   return framing;
