@@ -12,6 +12,10 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   plugins: [react(), serviceWorkerPlugin()],
+  resolve: {
+    // the chat SDK's package names its CommonJS build only; its ES build beside it is a third smaller
+    alias: [{ find: /^@tencentcloud\/chat$/, replacement: '@tencentcloud/chat/index.es.js' }],
+  },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -19,6 +23,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // the chat SDK is one file of about 500 kB that only a Tencent Cloud Chat deployment loads
+    chunkSizeWarningLimit: 600,
   },
   server: {
     proxy: {

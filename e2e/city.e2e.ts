@@ -2,6 +2,7 @@
 // under a finger, the search dialog, and the province and city each way hands back.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { storedRows } from '../server/src/testing/storedRows';
 import { openSignedIn } from './api';
 import { APPLY, chooseHotCity, chooseInDialog, formRow, openForm, submitForm } from './consultSteps';
 import { expect, test } from './fixtures';
@@ -203,4 +204,42 @@ test('the search lists provinces and cities by substring in list order and hands
   await page.getByRole('button', { name: '返回' }).last().click();
   await expect(cityPage(page)).toHaveCount(0);
   await expect(formRow(page, '所在城市')).toContainText('成都市');
+});
+
+test.describe('filed twice, through a hot city and through the list', () => {
+  test.use({ backendOptions: { isXcx: 0, isChat: 0 } });
+
+  test('the same city reaches the server in two spellings of its province and is stored in one', async ({
+    phonePage: page,
+    backend,
+  }) => {
+    await openSignedIn(page, backend, PHONE);
+    const file = async () => {
+      await chooseInDialog(page, '涉及金额', '5-10万');
+      const filing = page.waitForRequest((r) => r.url().endsWith(APPLY));
+      await submitForm(page);
+      const request = await filing;
+      expect(((await (await request.response())?.json()) as { code: number }).code).toBe(1);
+      return (request.postDataJSON() as { province: string }).province;
+    };
+
+    await openForm(page, '婚姻家事');
+    await chooseHotCity(page, '成都市');
+    const throughHotCity = await file();
+
+    await chooseInDialog(page, '案件类型', '劳动纠纷');
+    await openCityPage(page);
+    const row = group(page, 'C').getByRole('button', { name: '成都市', exact: true });
+    await row.scrollIntoViewIfNeeded();
+    await row.click();
+    await expect(cityPage(page)).toHaveCount(0);
+    const throughList = await file();
+
+    // the client sends what each way hands back
+    expect([throughHotCity, throughList]).toEqual(['四川', '四川省']);
+    expect(storedRows(backend.app, 'SELECT province, city FROM filings ORDER BY id')).toEqual([
+      { province: '四川省', city: '成都市' },
+      { province: '四川省', city: '成都市' },
+    ]);
+  });
 });

@@ -1,7 +1,8 @@
 // The consultation form against the real server: choices, validation, filing, the stored
 // record, the chat entry by the server's two switches, and the statement page.
 import type { Page } from '@playwright/test';
-import { featuredCases, openSignedIn } from './api';
+import { EP } from '../contract/api';
+import { api, featuredCases, openSignedIn } from './api';
 import {
   ADMIN,
   APPLY,
@@ -212,6 +213,61 @@ test.describe('with neither the mini program nor the chat open', () => {
     await page.getByRole('button', { name: '我已阅读并同意该申明' }).click();
     await expect(page.getByRole('heading', { name: '咨询详情' })).toBeVisible();
     await expect(formRow(page, '所在城市')).toContainText('成都市');
+  });
+  test('a company lookup answered out of order never names the company of another case type', async ({
+    phonePage: page,
+    backend,
+  }) => {
+    const { token } = await openSignedIn(page, backend, PHONE);
+    const companyOf = async (caseType: string) =>
+      (await api<{ admin_id: number; full_name: string }>(backend, EP.adminService, { token, debt_range: caseType })).data;
+    const [family, labour] = await Promise.all([companyOf('婚姻家事'), companyOf('劳动纠纷')]);
+    expect(family.admin_id).not.toBe(labour.admin_id);
+
+    // the lookup for the first case type is slow, the one for the second quick
+    let releaseFirst: () => void = () => {};
+    const firstHeld = new Promise<void>((r) => (releaseFirst = r));
+    const firstAnswered = page.waitForResponse(
+      (r) => r.url().endsWith(ADMIN) && r.request().postData()?.includes('婚姻家事') === true,
+    );
+    await page.route(`**${ADMIN}`, async (route) => {
+      if ((route.request().postDataJSON() as { debt_range?: string }).debt_range === '婚姻家事') await firstHeld;
+      await route.continue();
+    });
+    await openForm(page, '婚姻家事');
+    const line = page.locator('.qx-statement-line');
+    await chooseInDialog(page, '案件类型', '劳动纠纷');
+    await expect(line).toContainText(labour.full_name);
+    releaseFirst();
+    await firstAnswered;
+    await page.waitForTimeout(200);
+    await expect(line).toContainText(labour.full_name);
+
+    await chooseHotCity(page, '成都市');
+    await chooseInDialog(page, '涉及金额', '10-15万');
+    let filing = nextFiling(page);
+    await submitForm(page);
+    let request = await filing;
+    expect(request.postDataJSON()).toMatchObject({ debt_range: '劳动纠纷', admin_id_last: labour.admin_id });
+    expect(((await (await request.response())?.json()) as { code: number }).code).toBe(1);
+
+    // no answer at all for the new type: the filing goes without a company, never with the old one
+    await page.unroute(`**${ADMIN}`);
+    await page.route(`**${ADMIN}`, (route) =>
+      (route.request().postDataJSON() as { debt_range?: string }).debt_range === '合同纠纷' ? route.abort() : route.continue(),
+    );
+    await chooseInDialog(page, '案件类型', '婚姻家事');
+    await expect(line).toContainText(family.full_name);
+    await chooseInDialog(page, '案件类型', '合同纠纷');
+    await expect(line).toHaveCount(0);
+    await chooseHotCity(page, '成都市');
+    await chooseInDialog(page, '涉及金额', '10-15万');
+    filing = nextFiling(page);
+    await submitForm(page);
+    request = await filing;
+    expect(request.postDataJSON()).toMatchObject({ debt_range: '合同纠纷', admin_id_last: null });
+    expect(((await (await request.response())?.json()) as { code: number }).code).toBe(1);
+    await expect(toast(page, SUCCESS)).toBeVisible();
   });
 });
 

@@ -27,6 +27,8 @@ export interface BackendFixtures {
   backend: Backend;
   /** The phone-profile page, opened on the app; fails the test if the page throws uncaught. */
   phonePage: Page;
+  /** What the browser refused under the server's content security policy, in any page of the test. */
+  cspViolations: string[];
 }
 
 const clientDir = fileURLToPath(new URL('../client/dist', import.meta.url));
@@ -67,6 +69,25 @@ export const test = base.extend<BackendFixtures>({
       await rm(dir, { recursive: true, force: true });
     }
   },
+
+  cspViolations: [
+    async ({ context }, use) => {
+      const seen: string[] = [];
+      const watch = (p: Page) =>
+        p.on('console', (m) => {
+          const text = m.text();
+          // Chromium reports a handler attribute as soon as markup holding one is parsed, even in an
+          // inert document where nothing can run (the sanitiser reading hostile HTML): no breakage
+          if (m.type() !== 'error' || !text.includes('Content Security Policy')) return;
+          if (!text.startsWith('Executing inline event handler')) seen.push(text);
+        });
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      await use(seen);
+      expect(seen, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 
   phonePage: async ({ page, backend }, use) => {
     const errors: Error[] = [];

@@ -200,6 +200,22 @@ test('deregistration removes the account on the server and signs out here', asyn
   expect(again.user_id).not.toBe(user.user_id);
 });
 
+test('a double tap on deregistration sends one request, and its toast stays', async ({ phonePage: page, backend }) => {
+  await openWithFiling(page, backend);
+  await openSettings(page);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/login/zhuXiao')) sent.push(r.url());
+  });
+  await button(page, '注销当前账户').dblclick();
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  await expect(toast(page, '账户已注销')).toBeVisible();
+  // a second reply would clear the toasts on screen the moment it arrived
+  await page.waitForTimeout(1000);
+  await expect(toast(page, '账户已注销')).toBeVisible();
+  expect(sent).toHaveLength(1);
+});
+
 test('a deregistration that is refused or fails leaves the user signed in without a message', async ({
   phonePage: page,
   backend,
@@ -212,7 +228,9 @@ test('a deregistration that is refused or fails leaves the user signed in withou
     (r: Route) => r.fulfill({ json: { code: 401, msg: '请先登录', data: {} } }),
     (r: Route) => r.abort(),
   ];
-  for (const answer of answers) {
+  for (const [i, answer] of answers.entries()) {
+    // a tap within a second of the previous one on the button would be ignored
+    if (i > 0) await page.waitForTimeout(1100);
     await page.unroute('**/api/login/zhuXiao');
     let asked = false;
     await page.route('**/api/login/zhuXiao', (r) => {

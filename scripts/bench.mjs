@@ -15,7 +15,16 @@ register();
 // - default export { label, target, format(value), needsBrowser?, measure(context) -> { ours, baseline } },
 //   against the empty-app baseline: printed as "label: ours vs baseline = ratio (target <= t)";
 // - export run() -> lines, for a figure that measures its own baseline and prints its own ratios.
-const figureModules = ['firstScreenJs.mjs', 'coldStart.mjs', 'cityGrouping.mjs', 'imRoundTrip.mjs', 'imLoad.mjs', 'chatScroll.mjs'];
+const figureModules = [
+  'firstScreenJs.mjs',
+  'providerFirstScreen.mjs',
+  'tencentChatChunk.mjs',
+  'coldStart.mjs',
+  'cityGrouping.mjs',
+  'imRoundTrip.mjs',
+  'imLoad.mjs',
+  'chatScroll.mjs',
+];
 
 function firstLine(err) {
   return (err instanceof Error ? err.message : String(err)).split('\n')[0];

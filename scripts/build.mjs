@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// `npm run build`: typecheck the browser and the Node code, then build the client into client/dist.
-// The helpers are shared with start.mjs, test.mjs and the bench.
+// `npm run build`: typecheck the browser and the Node code, then build the client into client/dist
+// and the server into plain JavaScript in server/dist. The helpers are shared with start.mjs,
+// test.mjs and the bench.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -8,6 +9,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const root = dirname(dirname(fileURLToPath(import.meta.url)));
 export const clientDist = join(root, 'client', 'dist');
+// Two folders below server/, as the sources are (server/src/web/paths.ts), so the bundle finds the
+// media and the documents beside it the same way.
+export const serverEntry = join(root, 'server', 'dist', 'src', 'main.js');
 
 /** Path of a locally installed command line tool (node_modules/.bin). */
 export function bin(name) {
@@ -62,6 +66,32 @@ export function buildClient() {
 // Everything the client bundle is made from; a change to any of it makes client/dist stale.
 const clientSources = ['client/src', 'client/public', 'client/index.html', 'client/vite.config.ts', 'client/build', 'contract'];
 
+/**
+ * The server as one JavaScript module for plain `node`: our TypeScript and contract/ bundled in,
+ * the packages left to node_modules, a source map so stack traces name the TypeScript lines.
+ */
+export async function buildServer() {
+  console.log('> esbuild server/src/main.ts → server/dist');
+  const { build } = await import('esbuild');
+  try {
+    await build({
+      entryPoints: [join(root, 'server', 'src', 'main.ts')],
+      outfile: serverEntry,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      sourcemap: true,
+      logLevel: 'warning',
+    });
+    return 0;
+  } catch {
+    // esbuild has printed what was wrong
+    return 1;
+  }
+}
+
 function newestMtime(path) {
   let stat;
   try {
@@ -77,12 +107,23 @@ function newestMtime(path) {
   return newest;
 }
 
+function isStale(output, sources) {
+  if (!existsSync(output)) return true;
+  const built = statSync(output).mtimeMs;
+  return sources.some((source) => newestMtime(join(root, source)) > built);
+}
+
 /** True when client/dist/index.html is missing or older than any client source. */
 export function clientIsStale() {
-  const index = join(clientDist, 'index.html');
-  if (!existsSync(index)) return true;
-  const built = statSync(index).mtimeMs;
-  return clientSources.some((source) => newestMtime(join(root, source)) > built);
+  return isStale(join(clientDist, 'index.html'), clientSources);
+}
+
+// What the server bundle is made from; the documents and media are read from disk at run time.
+const serverSources = ['server/src', 'contract', 'package.json'];
+
+/** True when the compiled server is missing or older than any of its sources. */
+export function serverIsStale() {
+  return isStale(serverEntry, serverSources);
 }
 
 export function isMain(meta) {
@@ -95,5 +136,7 @@ if (isMain(import.meta)) {
     console.error('build: typecheck failed, client not built');
     process.exit(checked);
   }
-  process.exit(await buildClient());
+  const client = await buildClient();
+  if (client !== 0) process.exit(client);
+  process.exit(await buildServer());
 }

@@ -1,22 +1,48 @@
 #!/usr/bin/env node
 // `npm start`: builds the client when its sources are newer than client/dist, then runs the
-// reference server in the foreground. Signals go to the server; its exit code becomes ours.
+// reference server in the foreground: from its TypeScript in development, and in production
+// (QX_ENV=production) as the compiled JavaScript in server/dist, built first when missing or
+// older than its sources. Signals go to the server; its exit code becomes ours.
 import { spawn } from 'node:child_process';
-import { bin, buildClient, clientIsStale, root, signalNumber } from './build.mjs';
+import { resolve } from 'node:path';
+import {
+  bin,
+  buildClient,
+  buildServer,
+  clientDist,
+  clientIsStale,
+  root,
+  serverEntry,
+  serverIsStale,
+  signalNumber,
+} from './build.mjs';
 
-if (clientIsStale()) {
-  console.log('client/dist is missing or older than the client sources: building it');
-  const code = await buildClient();
+const production = (process.env.QX_ENV ?? '').trim() === 'production';
+// a deployment that serves a client from a folder of its own has nothing to build here
+const clientDir = (process.env.QX_CLIENT_DIR ?? '').trim();
+const servesOwnClient = clientDir === '' || resolve(root, clientDir) === clientDist;
+
+async function buildIfStale(what, isStale, build) {
+  if (!isStale()) return;
+  console.log(`${what} is missing or older than its sources: building it`);
+  const code = await build();
   if (code !== 0) {
-    console.error('start: client build failed');
+    console.error(`start: ${what} build failed`);
     process.exit(code);
   }
 }
 
-const server = spawn(bin('tsx'), ['server/src/main.ts'], {
+if (servesOwnClient) await buildIfStale('client/dist', clientIsStale, buildClient);
+if (production) await buildIfStale('server/dist', serverIsStale, buildServer);
+
+const [command, args] = production
+  ? [process.execPath, ['--enable-source-maps', serverEntry]]
+  : [bin('tsx'), ['server/src/main.ts']];
+
+const server = spawn(command, args, {
   cwd: root,
   stdio: 'inherit',
-  shell: process.platform === 'win32',
+  shell: process.platform === 'win32' && !production,
 });
 
 const forwarded = ['SIGINT', 'SIGTERM', 'SIGHUP'];

@@ -5,6 +5,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { openRepositories } from './db/repositories';
+import { fastifyTrustProxy } from './deploy/deploySettings';
+import { installDeployment } from './deploy/install';
 import { readBodiesAsJson } from './http/bodies';
 import { installErrorHandler } from './http/errors';
 import { loggerOptions } from './http/logging';
@@ -12,6 +14,7 @@ import type { RoutesPlugin } from './http/routesPlugin';
 import { timeoutOptions } from './http/timeouts';
 import { createMessaging } from './im/messaging';
 import { createSigner } from './im/signature';
+import { startTimSync } from './im/tencent/timProvisioning';
 import { createTencentSigIssuer } from './im/tencent/userSig';
 import { applyRoutes } from './routes/apply';
 import { captchaRoutes } from './routes/captcha';
@@ -19,6 +22,7 @@ import { catalogRoutes } from './routes/catalog';
 import { complaintRoutes } from './routes/complaint';
 import { devSmsRoutes } from './routes/dev';
 import { devImRoutes } from './routes/devIm';
+import { healthRoutes } from './routes/health';
 import { imChatRoutes } from './routes/imChat';
 import { imFileRoutes } from './routes/imFiles';
 import { imSocketRoutes } from './routes/imSocket';
@@ -34,12 +38,13 @@ import { pageRoutes } from './web/pages';
 interface RouteEntry {
   routes: RoutesPlugin;
   prefix?: string;
-  /** A development route: registered only while the SMS sender is the development outbox. */
+  /** A development route: registered only in development while the SMS sender is the development outbox. */
   dev?: true;
 }
 
 /** Every route of the server, in the order they are registered; the client's own routes come last. */
 const ROUTES: readonly RouteEntry[] = [
+  { routes: healthRoutes },
   { routes: initRoutes, prefix: '/api' },
   { routes: captchaRoutes, prefix: '/api' },
   { routes: loginRoutes, prefix: '/api' },
@@ -61,15 +66,18 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   const settings = resolveSettings(overrides);
   const { sender, outbox } = chooseSender(settings);
   const repos = openRepositories(settings.dbFile);
+  let tim: AppContext['tim'] = null;
 
   try {
     const app = Fastify({
       logger: loggerOptions(settings.log, settings.logStream),
       bodyLimit: 1024 * 1024,
       ...timeoutOptions(settings.limits),
+      trustProxy: fastifyTrustProxy(settings.trustProxy),
       schemaErrorFormatter: (errors) => Object.assign(new Error('invalid request members'), { validation: errors }),
     });
     app.addHook('onClose', async () => {
+      await tim?.stop();
       repos.close();
     });
 
@@ -85,21 +93,25 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       signer,
       sigIssuer: settings.tim ? createTencentSigIssuer(settings.tim, settings.now) : signer,
       messaging: createMessaging({ repos, settings, hooks }, app.log),
+      tim: null,
       now: settings.now,
       hooks,
     };
+    if (settings.tim) tim = qx.tim = startTimSync(qx, settings.tim, app.log);
     app.decorate('qx', qx);
     app.decorateRequest('qxUser', null);
     readBodiesAsJson(app);
     installErrorHandler(app);
+    await installDeployment(app, settings);
 
     const typed = app.withTypeProvider<TypeBoxTypeProvider>();
     for (const { routes, prefix, dev } of ROUTES) {
-      if (dev && !outbox) continue;
+      if (dev && (!outbox || settings.env === 'production')) continue;
       await typed.register(routes, prefix === undefined ? {} : { prefix });
     }
     return app;
   } catch (err) {
+    await tim?.stop();
     repos.close();
     throw err;
   }

@@ -6,6 +6,7 @@ import type { Repositories } from './db/repositories';
 import type { UserRow } from './db/users';
 import type { MessagingService } from './im/service';
 import type { Signer } from './im/signature';
+import type { TimSync } from './im/tencent/timSync';
 import type { Settings } from './settings';
 import type { OutboxSmsSender } from './sms/OutboxSmsSender';
 import type { SmsCodeService } from './sms/SmsCodeService';
@@ -22,6 +23,8 @@ export interface AppContext {
   messaging: MessagingService;
   /** What kvt/im_chat/getSig hands out: `signer`'s signatures, or Tencent Cloud Chat's when configured. */
   sigIssuer: Pick<Signer, 'issue'>;
+  /** Tencent Cloud Chat mode: the queue of REST work for the service (accounts, greetings); else null. */
+  tim: TimSync | null;
   now: () => number;
   /** Work that other parts of the server attach to events of the API. */
   hooks: {

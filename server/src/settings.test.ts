@@ -30,6 +30,10 @@ describe('readSettings', () => {
       QX_LOG: '0',
       QX_SMS_ADDRESS_LIMIT: '5',
       QX_IM_SIG_TTL: '60',
+      QX_ENV: 'development',
+      QX_TRUST_PROXY: '10.0.0.0/8, ::1',
+      QX_CORS_ORIGINS: 'https://App.example.com',
+      QX_SHUTDOWN_GRACE_MS: '3000',
     });
     expect({ ...s, now: undefined }).toEqual({
       port: 9090,
@@ -55,6 +59,10 @@ describe('readSettings', () => {
       imLimits: defaultImLimits,
       imSigTtlSeconds: 60,
       now: undefined,
+      env: 'development',
+      trustProxy: ['10.0.0.0/8', '::1'],
+      corsOrigins: ['https://app.example.com'],
+      shutdownGraceMs: 3000,
     });
   });
 
@@ -66,6 +74,12 @@ describe('readSettings', () => {
     ['QX_LOG', 'true'],
     ['QX_SMS_ADDRESS_LIMIT', '0'],
     ['QX_IM_SIG_TTL', '0'],
+    ['QX_ENV', 'staging'],
+    ['QX_TRUST_PROXY', '10.0.0.0/33'],
+    ['QX_TRUST_PROXY', 'proxy.example.com'],
+    ['QX_CORS_ORIGINS', 'https://app.example.com/index.html'],
+    ['QX_CORS_ORIGINS', '*'],
+    ['QX_SHUTDOWN_GRACE_MS', '600000'],
   ])('refuses %s=%s naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

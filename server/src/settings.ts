@@ -2,6 +2,7 @@
 // documented in the README.
 
 import { randomBytes } from 'node:crypto';
+import { defaultDeploySettings, type DeploySettings, readDeploySettings, refuseProductionDefaults } from './deploy/deploySettings';
 import { integer, SettingsError, text } from './env';
 import { defaultImLimits, type ImLimits, readImLimits } from './im/limits';
 import { readTimSettings, type TimSettings } from './im/tencent/timSettings';
@@ -11,7 +12,7 @@ import { readTencentSmsSettings, type TencentSmsSettings } from './sms/tencent/s
 
 export { SettingsError };
 
-export interface Settings {
+export interface Settings extends DeploySettings {
   /** TCP port to listen on (PORT). */
   port: number;
   /** Address to bind (HOST). */
@@ -90,6 +91,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   limits: defaultLimitSettings,
   imLimits: defaultImLimits,
   now: Date.now,
+  ...defaultDeploySettings,
 });
 
 function flag(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -126,6 +128,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     limits: readLimitSettings(env),
     imLimits: readImLimits(env),
     now: d.now,
+    ...readDeploySettings(env),
   };
 }
 
@@ -135,6 +138,7 @@ export function resolveSettings(overrides: Partial<Settings>): Settings {
   for (const [key, value] of Object.entries(overrides)) {
     if (value !== undefined) (settings as unknown as Record<string, unknown>)[key] = value;
   }
+  refuseProductionDefaults(settings);
   if (settings.imSecret === '') settings.imSecret = randomBytes(32).toString('base64url');
   return settings;
 }

@@ -1,24 +1,26 @@
-// Opens addresses outside the app ("tel:" dials, a web address opens in the browser). A browser
-// and the native web view both hand a navigation to such a scheme, and a new window, to the
-// system, so one adapter serves both.
+// Opens addresses outside the app: "tel:" dials, and a web address goes to the system's browser.
+// A browser and the native web view both hand a navigation to a "tel:" address to the system; a
+// web address opens a new browser tab on the web, while the native shell passes a navigation to
+// another site on to the system browser.
+import { isNativePlatform } from './native';
 
 export interface UrlLauncherPort {
   /** Resolves true when the address was handed over; the system's own failure is not reported. */
   launch(url: string): Promise<boolean>;
 }
 
-const ALLOWED = /^(tel|mailto|sms):/i;
-const WEB = /^https?:\/\//i;
+const HANDED_TO_SYSTEM = /^(tel|mailto|sms):/i;
+const WEB = /^https?:/i;
 
 export const webUrlLauncher: UrlLauncherPort = {
   async launch(url: string): Promise<boolean> {
     try {
-      if (WEB.test(url)) {
-        // a browsing context of its own that can neither reach back into the app nor learn where it came from
+      if (WEB.test(url) && !isNativePlatform()) {
+        // nothing of the app may reach the page it opens
         globalThis.open(url, '_blank', 'noopener,noreferrer');
         return true;
       }
-      if (!ALLOWED.test(url)) return false;
+      if (!HANDED_TO_SYSTEM.test(url) && !WEB.test(url)) return false;
       globalThis.location.href = url;
       return true;
     } catch {

@@ -4,6 +4,8 @@ export interface WebViewProps {
   title: string;
   src: string;
   className?: string;
+  /** Each document the view finishes loading, the first and every one a link inside led to. */
+  onLoad?: () => void;
 }
 
 /**
@@ -11,7 +13,7 @@ export interface WebViewProps {
  * it is an iframe whose document runs in an origin of its own, so a page it shows can never reach
  * the app's stored sign-in; in the native shell the platform web view draws the same element.
  */
-export function QxWebView({ title, src, className }: WebViewProps) {
+export function QxWebView({ title, src, className, onLoad }: WebViewProps) {
   return (
     <iframe
       className={className}
@@ -20,6 +22,7 @@ export function QxWebView({ title, src, className }: WebViewProps) {
       style={{ background: 'transparent' }}
       sandbox="allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox"
       referrerPolicy="no-referrer"
+      onLoad={onLoad}
       data-native={isNativePlatform() || undefined}
     />
   );

@@ -18,8 +18,11 @@ export function QxNetImage({
   style?: CSSProperties;
   /** A grey circle instead of a panel while loading. */
   round?: boolean;
-  /** cover: fills the box the class sizes; natural: full width at the picture's own height. */
-  fit?: 'cover' | 'natural';
+  /**
+   * cover: fills the box the class sizes; contain: the whole picture inside that box, never cut;
+   * natural: full width at the picture's own height.
+   */
+  fit?: 'cover' | 'contain' | 'natural';
   /** Loads at once instead of when it nears the screen (the banner). */
   eager?: boolean;
 }) {

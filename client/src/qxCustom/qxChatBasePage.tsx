@@ -144,7 +144,9 @@ export function LegalContactCard({ onTap }: { onTap: () => void }) {
       onClick={onClick}
       onContextMenu={(e) => e.preventDefault()}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap();
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onTap();
       }}
     >
       <div className="qx-legal-card-main">

@@ -1,9 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeferredPort } from '../chatkit/adapters/deferredPort';
+import { LocalMessaging } from '../chatkit/adapters/local';
+import { TencentMessaging } from '../chatkit/adapters/tencent/tencentMessaging';
 import { defaultChatTheme } from '../chatkit/core/theme';
 import { FakeMessaging } from '../chatkit/testing/fakeMessaging';
 import { resetChatCoreForTests } from '../chatkit/testing/resets';
+import { setConfig } from '../config';
 import { openPrefs, type SentRequest, stubBackend } from '../qxMine/testSupport';
-import { _qxChatInstance, imSocketUrl, qxChatTheme, setChatConfig } from './qxChatSession';
+import { _qxChatInstance, createChatPort, imSocketUrl, qxChatTheme, setChatConfig } from './qxChatSession';
 
 let fake: FakeMessaging;
 beforeEach(async () => {
@@ -88,4 +92,17 @@ it.each([
   ['https://qx.example.com/app/api/?x=1', 'wss://qx.example.com/im/ws'],
 ])('the messaging address of %s is %s', (base, ws) => {
   expect(imSocketUrl(base)).toBe(ws);
+});
+
+describe('the messaging adapter', () => {
+  it('is the local service by default and Tencent Cloud Chat, loaded on demand, when config.json says so', async () => {
+    setConfig({ imProvider: 'local' });
+    expect(createChatPort()).toBeInstanceOf(LocalMessaging);
+    setConfig({ imProvider: 'tencent' });
+    const port = createChatPort();
+    expect(port).toBeInstanceOf(DeferredPort);
+    expect(port.getConnectionState()).toBe('disconnected');
+    expect(await (port as DeferredPort).loaded()).toBeInstanceOf(TencentMessaging);
+    setConfig({ imProvider: 'local' });
+  });
 });

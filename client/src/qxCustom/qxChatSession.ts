@@ -1,26 +1,30 @@
 // The app's one messaging session: initialise the SDK through the kit's core, set the app's
 // theme, and sign in with the signature the backend issues. This is where the app wires itself
-// into the chat kit: it chooses the messaging adapter (the local service over WebSocket, at the
-// backend's own origin) and installs the kit's host (navigator, toasts, log, preferences,
-// settings), which also keeps each user's unsent messages. It also hands the kit the way to a new
-// signature when the service refuses the held one or it runs out.
+// into the chat kit: it chooses the messaging adapter by config.json's imProvider (the local
+// service over WebSocket at the backend's own origin, or Tencent Cloud Chat, whose adapter and SDK
+// are loaded with import() only then) and installs the kit's host (navigator, toasts, log,
+// preferences, settings), which also keeps each user's unsent messages. It also hands the kit the
+// way to a new signature when the service refuses the held one or it runs out.
 
 import { CODE_NEED_LOGIN, EP } from '../../../contract/api';
 import { IM_PATH } from '../../../contract/im';
+import { DeferredPort } from '../chatkit/adapters/deferredPort';
 import { LocalMessaging, type SocketLike } from '../chatkit/adapters/local';
 import { type ChatCore, getChatCore, setMessagingPortFactory } from '../chatkit/core/chatCore';
 import type { MessagingPort, SdkListener, UserSigGrant } from '../chatkit/core/messagingPort';
 import { type ChatTheme, defaultChatTheme } from '../chatkit/core/theme';
 import { installKitHost } from '../chatkit/kitHost';
 import { apiBaseUrl, qxConfig } from '../config';
+import { blobStore } from '../platform/blobStore';
 import { connectivity } from '../platform/connectivity';
 import { qxChatKitHost } from './chatKitHost';
+import { loadWithRetry } from './loadWithRetry';
 import { replyCode, replyData, requestDataQx } from './qxDioPage';
 import { QxTokenRejectedEvenBus, thisEventBus } from './qxeventbus';
 import { QXHexColor, rgbaCss } from './QXHexColor';
 import { isJsonObject, qxisEmpty } from './qxisEmpty';
 import { qxLog } from './qxLog';
-import { PrefKeys, readValue } from './QXPreferences';
+import { PrefKeys, readValue, writeValue } from './QXPreferences';
 
 /** "kvt/im_chat/getSig": this user has no signature. */
 const NO_SIG = 501;
@@ -45,7 +49,27 @@ function createLocalPort(): MessagingPort {
   });
 }
 
-setMessagingPortFactory(createLocalPort);
+/** Tencent Cloud Chat: the adapter with the SDK arrives on demand; an ended session renews through getSig. */
+function createTencentPort(): MessagingPort {
+  return new DeferredPort(() =>
+    loadWithRetry(() => import('../chatkit/adapters/tencent')).then((m) =>
+      m.createTencentMessaging({
+        renewSignature: renewChatSig,
+        // the SDK keeps drafts and pending uploads in memory only; these outlive a reload
+        drafts: { read: readValue, write: writeValue },
+        stash: blobStore(),
+        log: qxLog,
+      }),
+    ),
+  );
+}
+
+/** The adapter config.json names; the other one's code is never loaded. */
+export function createChatPort(): MessagingPort {
+  return qxConfig().imProvider === 'tencent' ? createTencentPort() : createLocalPort();
+}
+
+setMessagingPortFactory(createChatPort);
 
 let hostInstalled = false;
 

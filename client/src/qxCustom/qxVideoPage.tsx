@@ -95,7 +95,7 @@ export function QxVideoPage({ videofile }: { videofile: string }) {
         onError={() => qxLog(`视频加载失败++++${videofile}`)}
       />
       {ready ? (
-        <div className="qx-video-tap" role="button" aria-label={isPlaying ? '暂停' : '播放'} onClick={onTap} />
+        <button type="button" className="qx-video-tap" aria-label={isPlaying ? '暂停' : '播放'} onClick={onTap} />
       ) : (
         <div className="qx-video-loading" role="progressbar" aria-label="视频加载中">
           <span className="qx-video-ball" />

@@ -7,9 +7,11 @@ import './qxloadingPage.css';
 /** The loading overlay's content: a white box with a looping pulse. */
 export function LoadingClass() {
   return (
-    <div className="qx-loading-box" role="progressbar" aria-label="加载中">
-      <span className="qx-pulse" />
-      <span className="qx-pulse qx-pulse-2" />
+    <div className="qx-loading-box" role="alertdialog" aria-modal="true" aria-label="加载中" aria-busy="true" tabIndex={-1}>
+      <span role="progressbar" aria-label="加载中" className="qx-loading-pulses">
+        <span className="qx-pulse" />
+        <span className="qx-pulse qx-pulse-2" />
+      </span>
     </div>
   );
 }
@@ -58,7 +60,7 @@ export function SubmitClass({
     if (route) qxNavigator.remove(route);
   };
   return (
-    <div className="qx-choice" role="dialog" aria-label={title}>
+    <div className="qx-choice" role="dialog" aria-modal="true" aria-label={title}>
       <div className="qx-choice-header">
         <span className="qx-choice-ghost" aria-hidden="true">
           取消

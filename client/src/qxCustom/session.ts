@@ -61,11 +61,23 @@ thisEventBus.on(QxTokenRejectedEvenBus, (e) => {
   if (isLogin() && readValue(PrefKeys.token) === e.token) updateDataqx();
 });
 
-/** Deregisters the account; only the server's 200 signs the user out, anything else is silent. */
+let deregistering = false;
+
+/**
+ * Deregisters the account; only the server's 200 signs the user out, anything else is silent.
+ * One request at a time: a reply clears the toasts on screen, so a second one would take
+ * "账户已注销" away the moment it shows.
+ */
 export async function removeUserqx(): Promise<void> {
-  const reply = await requestDataQx(EP.zhuXiao, {});
-  if (qxisEmpty(reply)) return;
-  if (replyCode(reply) !== CODE_ZHUXIAO_OK) return;
-  updateDataqx();
-  qxshowToast('账户已注销');
+  if (deregistering) return;
+  deregistering = true;
+  try {
+    const reply = await requestDataQx(EP.zhuXiao, {});
+    if (qxisEmpty(reply)) return;
+    if (replyCode(reply) !== CODE_ZHUXIAO_OK) return;
+    updateDataqx();
+    qxshowToast('账户已注销');
+  } finally {
+    deregistering = false;
+  }
 }

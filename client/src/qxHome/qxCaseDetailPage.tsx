@@ -39,7 +39,8 @@ export function QxCaseDetailPage({ id }: CaseDetailPageProps) {
   return (
     <div className="qx-page qx-case">
       <QxTitleBar title="案件详情" />
-      <div className="qx-page-body qx-case-body">
+      {/* a stop of its own: with nothing to tab to inside, the keyboard scrolls it from here */}
+      <div className="qx-page-body qx-case-body" tabIndex={0} role="region" aria-label="案情简介">
         <div className="qx-case-video" data-testid="case-video-panel">
           {present ? <QxVideoPage key={videofile} videofile={videofile} /> : null}
         </div>

@@ -14,7 +14,7 @@ import { setChatConfig } from '../qxCustom/setChatConfig';
 import { BannerBlock } from './home/BannerBlock';
 import { FeaturedCases } from './home/FeaturedCases';
 import { FiledBlock } from './home/FiledBlock';
-import { bannerCaseId, logoAction } from './home/homeModel';
+import { bannerCaseId, bannerTitle, logoAction } from './home/homeModel';
 import { requestBnData, requestMuData, requestVdData } from './home/homeRequests';
 import { HomeTopBar } from './home/HomeTopBar';
 import { ServiceMenu } from './home/ServiceMenu';
@@ -73,7 +73,7 @@ export function QxHomePage() {
     <div className="qx-page qx-home">
       <HomeTopBar onLogo={onLogo} />
       <div className="qx-page-body qx-home-body">
-        <BannerBlock bannerList={bannerList} onOpen={onBanner} />
+        <BannerBlock bannerList={bannerList} onOpen={onBanner} bannerTitle={(b) => bannerTitle(b, qxLists.videoList)} />
         <ServiceMenu menuList={qxLists.menuList} onChoose={onMenu} />
         <div className="qx-home-separator" />
         <FiledBlock records={readFiledRecords()} onOpen={jumpChatState} />

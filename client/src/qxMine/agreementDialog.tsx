@@ -21,7 +21,7 @@ function AgreementDialog() {
       <h2 id="qx-agree-title" className="qx-agree-title">
         用户注册协议
       </h2>
-      <div className="qx-agree-text" tabIndex={0}>
+      <div className="qx-agree-text" tabIndex={0} role="region" aria-labelledby="qx-agree-title">
         {lines.map((line, i) => (
           <p key={i}>{line}</p>
         ))}
@@ -48,7 +48,10 @@ function AgreementDialog() {
   );
 }
 
-/** The first-start agreement dialog; a tap outside does not close it. */
+/**
+ * The first-start agreement dialog. It asks for a choice: neither a tap outside nor the back action
+ * (nor Escape, which goes the same way) closes it.
+ */
 export function agreementPathAlertView(): void {
-  void qxShowDialog(<AgreementDialog />, { name: 'agreement', barrierDismissible: false });
+  void qxShowDialog(<AgreementDialog />, { name: 'agreement', barrierDismissible: false, refusesBack: true });
 }

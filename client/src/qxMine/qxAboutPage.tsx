@@ -1,5 +1,6 @@
 import { openAbout } from '../app/routes';
 import { onBodyTapDismiss } from '../qxCustom/keyboard';
+import { QxTapGuard } from '../qxCustom/qxTapGuard';
 import { QxTitleBar } from '../qxCustom/QxTitleBar';
 import { removeUserqx, updateDataqx } from '../qxCustom/session';
 import { qxshowToast } from '../qxCustom/toast/toast';
@@ -25,9 +26,10 @@ export function QxAboutPage() {
           <button type="button" className="qx-pill-button qx-settings-signout" onClick={signOut}>
             退出登录
           </button>
-          <button type="button" className="qx-settings-deregister" onClick={() => void removeUserqx()}>
+          {/* a second tap would send a second request, whose reply takes the toast of the first away */}
+          <QxTapGuard className="qx-settings-deregister" onTap={() => void removeUserqx()}>
             注销当前账户
-          </button>
+          </QxTapGuard>
         </div>
       </div>
     </div>

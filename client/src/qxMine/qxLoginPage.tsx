@@ -60,23 +60,25 @@ export function QxLoginPage() {
           登录
         </QxTapGuard>
         <div className="qx-login-consent">
-          <span
+          {/* a button: Space and Enter tick it as a tap does */}
+          <button
+            type="button"
             role="checkbox"
             aria-checked={s.agreed}
             aria-label="同意协议"
-            tabIndex={0}
             className={s.agreed ? 'qx-consent-box qx-consent-on' : 'qx-consent-box'}
             onClick={() => ctl.toggleAgreed()}
           />
-          <span role="button" className="qx-consent-text" onClick={() => ctl.toggleAgreed()}>
+          {/* a second tap target for the box; the keyboard has the box itself */}
+          <span className="qx-consent-text" onClick={() => ctl.toggleAgreed()}>
             我已阅读并同意
           </span>
-          <span role="button" className="qx-consent-link" onClick={() => ctl.openDoc('隐私政策')}>
+          <button type="button" className="qx-consent-link" onClick={() => ctl.openDoc('隐私政策')}>
             《隐私政策》
-          </span>
-          <span role="button" className="qx-consent-link" onClick={() => ctl.openDoc('注册协议')}>
+          </button>
+          <button type="button" className="qx-consent-link" onClick={() => ctl.openDoc('注册协议')}>
             《注册协议》
-          </span>
+          </button>
         </div>
       </div>
     </div>

@@ -10,6 +10,7 @@ import { MessageRepository } from './messages';
 import { ReportRepository } from './reports';
 import { SignInAttemptRepository } from './signInAttempts';
 import { SmsCodeRepository } from './smsCodes';
+import { TimJobRepository } from './timJobs';
 import { UserRepository } from './users';
 
 export interface Repositories {
@@ -22,11 +23,14 @@ export interface Repositories {
   files: FileRepository;
   filings: FilingRepository;
   reports: ReportRepository;
+  timJobs: TimJobRepository;
   /**
    * Runs `work` in one transaction: every write in it lands, or none does when it throws.
    * Repository methods that are transactions themselves nest inside it.
    */
   transaction<T>(work: () => T): T;
+  /** Whether the database answers a trivial query; false once closed or broken. */
+  alive(): boolean;
   close(): void;
 }
 
@@ -41,7 +45,15 @@ export function createRepositories(db: Db): Repositories {
     files: new FileRepository(db),
     filings: new FilingRepository(db),
     reports: new ReportRepository(db),
+    timJobs: new TimJobRepository(db),
     transaction: (work) => db.transaction(work)(),
+    alive: () => {
+      try {
+        return db.prepare('SELECT 1').pluck().get() === 1;
+      } catch {
+        return false;
+      }
+    },
     close: () => db.close(),
   };
 }

@@ -1,5 +1,5 @@
 // Absolute addresses of our own pictures, videos and pages, built from the address the
-// client used to reach us.
+// client used to reach us: behind a trusted proxy, the scheme and host it was reached at.
 
 import type { FastifyRequest } from 'fastify';
 
@@ -9,7 +9,9 @@ const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 export function originOf(request: FastifyRequest): string {
   const host = request.host;
   const safeHost = SAFE_HOST.test(host) ? host : `localhost:${request.server.qx.settings.port}`;
-  return `${request.protocol}://${safeHost}`;
+  // a forwarded scheme is a header too: only the two a link of ours can have are taken
+  const scheme = request.protocol === 'https' ? 'https' : 'http';
+  return `${scheme}://${safeHost}`;
 }
 
 export function mediaUrl(request: FastifyRequest, mediaPath: string): string {

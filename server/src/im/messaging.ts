@@ -20,7 +20,8 @@ export function createMessaging(qx: Pick<AppContext, 'repos' | 'settings' | 'hoo
     files,
     qx.settings.imLimits,
   );
-  qx.hooks.chatEntered.push(greetOnFirstEntry(service, log));
+  // with Tencent Cloud Chat the greeting goes there (im/tencent/timProvisioning.ts)
+  if (!qx.settings.tim) qx.hooks.chatEntered.push(greetOnFirstEntry(service, log));
   // the rows would go with the account anyway; the bytes on disk must go with them
   qx.hooks.accountDeleting.push((user) => files.removeAllOf(userImId(user.id)));
   // a socket signed in before must not go on acting for an account that is gone

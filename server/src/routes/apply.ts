@@ -5,6 +5,7 @@ import { requireUser, signedInUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
 import { bodySchema, nullableText, optionalId, text } from '../http/members';
 import type { FastifyTypebox } from '../http/routesPlugin';
+import { canonicalProvince } from '../province';
 
 /**
  * The same filing again from the same user within this time is taken for a retry of a request
@@ -63,7 +64,7 @@ export async function applyRoutes(app: FastifyTypebox): Promise<void> {
         adminId: admin?.id ?? null,
         videoId: video?.id ?? null,
         serviceImId: service.im_id,
-        province: (body.province ?? '').trim(),
+        province: canonicalProvince(body.province ?? ''),
         city,
         moneyRange: money,
         ageRange: (body.age_range ?? '').trim(),

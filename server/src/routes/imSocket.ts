@@ -1,6 +1,7 @@
 // The messaging service's WebSocket at /im/ws (protocol in server/src/im/PROTOCOL.md).
 
 import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { IM_LIMITS } from '../../../contract/im';
 import { originOf } from '../http/origin';
@@ -10,10 +11,29 @@ import { serveConnection } from '../im/connection';
 /** A connection that answers no ping for this long is dropped, so its account stops counting it. */
 export const HEARTBEAT_MS = 30_000;
 
+/** How long a stopping server waits for clients to answer its close before cutting them off. */
+export const CLOSE_ANSWER_MS = 2000;
+
+/**
+ * A stopping server closes every socket with 1001 "going away", the client's cue to reconnect
+ * (to the next instance behind the proxy); a client that never answers is cut off in time.
+ */
+function closeGoingAway(this: FastifyInstance, done: () => void): void {
+  const wss = this.websocketServer;
+  for (const client of wss.clients) client.close(1001, 'server shutting down');
+  const cutOff = setTimeout(() => {
+    for (const client of wss.clients) client.terminate();
+  }, CLOSE_ANSWER_MS);
+  wss.close(() => {
+    clearTimeout(cutOff);
+    done();
+  });
+}
+
 export async function imSocketRoutes(app: FastifyTypebox): Promise<void> {
   const service = app.qx.messaging;
 
-  await app.register(websocket, { options: { maxPayload: IM_LIMITS.frameBytes } });
+  await app.register(websocket, { options: { maxPayload: IM_LIMITS.frameBytes }, preClose: closeGoingAway });
 
   const silent = new Set<WebSocket>();
   const open = new Set<WebSocket>();

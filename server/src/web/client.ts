@@ -5,11 +5,12 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { RuntimeConfig } from '../../../contract/api';
 import { fail } from '../http/envelope';
 import type { FastifyTypebox } from '../http/routesPlugin';
+import { clientCacheHeaders, REVALIDATE } from './cacheHeaders';
 import { clientFileHeaders } from './clientFileHeaders';
 import { MEDIA_DIR } from './paths';
+import { runtimeConfig } from './runtimeConfig';
 
 /** Prefixes that belong to the server; the single-page fallback never answers them. */
 const SERVER_PREFIXES = ['/api', '/media', '/pages', '/dev', '/im'];
@@ -34,18 +35,12 @@ function wantsHtml(request: FastifyRequest): boolean {
 export async function clientRoutes(app: FastifyTypebox): Promise<void> {
   const s = app.qx.settings;
   const clientDir = resolve(s.clientDir);
+  const cacheHeaders = clientCacheHeaders(clientDir);
+  const workerHeaders = clientFileHeaders(clientDir);
 
   app.get('/config.json', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-    const config: RuntimeConfig = {
-      apiBase: 'api/',
-      wechatAppId: s.wechatAppId,
-      wechatUniversalLink: s.wechatUniversalLink,
-      imAppId: s.tim ? String(s.tim.sdkAppId) : s.imAppId,
-      imProvider: s.tim ? 'tencent' : 'local',
-      companyName: s.companyName,
-    };
-    return config;
+    reply.header('cache-control', REVALIDATE);
+    return runtimeConfig(s);
   });
 
   await app.register(fastifyStatic, {
@@ -53,7 +48,10 @@ export async function clientRoutes(app: FastifyTypebox): Promise<void> {
     prefix: '/',
     suppressWarning: true,
     index: ['index.html'],
-    setHeaders: clientFileHeaders(clientDir),
+    setHeaders: (reply, path) => {
+      cacheHeaders(reply, path);
+      workerHeaders(reply, path);
+    },
   });
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, suppressWarning: true });
 
@@ -65,6 +63,6 @@ export async function clientRoutes(app: FastifyTypebox): Promise<void> {
     if (!existsSync(join(clientDir, 'index.html'))) {
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(BUILD_HINT);
     }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', clientDir);
+    return reply.header('cache-control', REVALIDATE).sendFile('index.html', clientDir);
   });
 }

@@ -1,9 +1,10 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { ChatViewModel } from '../core/chatViewModel';
 import { replyTo } from '../core/messageReply';
 import { type ChatMessage, ElemType } from '../core/messagingPort';
 import { kitNotice } from '../kitHost';
+import { inertOutside, trapTab } from './focusTrap';
 import './messageMenu.css';
 
 export const MENU_TEXT = Object.freeze({
@@ -68,6 +69,7 @@ const GAP = 8;
 
 export function MessageMenu({ target, model, onClose }: { target: MenuTarget; model: ChatViewModel; onClose: () => void }) {
   const box = useRef<HTMLDivElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<{ top: number; left: number; below: boolean } | null>(null);
   const m = target.message;
   const items = menuItems(model, m);
@@ -85,6 +87,34 @@ export function MessageMenu({ target, model, onClose }: { target: MenuTarget; mo
     const top = below ? Math.min(target.rect.bottom + GAP, window.innerHeight - h - GAP) : target.rect.top - h - GAP;
     setPlace({ top, left, below });
   }, [target]);
+
+  // modal while it is up: the chat behind is out of reach, the focus comes back where it was
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (!el) return;
+    const before = document.activeElement;
+    const undo = inertOutside(el);
+    el.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
+    return () => {
+      undo();
+      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      onClose();
+      return;
+    }
+    if (trapTab(e.currentTarget, e)) return;
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[e.key];
+    if (step === undefined) return;
+    e.preventDefault();
+    const entries = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+    const at = entries.findIndex((el) => el === document.activeElement);
+    entries[(at + step + entries.length) % entries.length]?.focus();
+  };
 
   const run = async (id: Item['id']) => {
     onClose();
@@ -113,7 +143,13 @@ export function MessageMenu({ target, model, onClose }: { target: MenuTarget; mo
   if (items.length === 0) return null;
   return createPortal(
     <div
+      ref={layer}
       className="chat-menu-layer"
+      role="dialog"
+      aria-modal="true"
+      aria-label="消息操作"
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
       onPointerDown={(e) => {
         if (e.target === e.currentTarget) onClose();
       }}

@@ -1,9 +1,14 @@
-import { type PointerEvent as RPointerEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { trapTab } from '../../chatkit/views/focusTrap';
+import { useEdgeSwipe } from './edgeSwipe';
 import { qxNavigator, type QxRoute } from './qxNavigator';
 import { RouteContext } from './routeContext';
+import { useRouteFocus } from './routeFocus';
 import './navigator.css';
 
 const EXIT_MS: Record<QxRoute['kind'], number> = { page: 350, fade: 300, dialog: 200 };
+
+const maybePop = () => void qxNavigator.maybePop();
 
 interface Layer {
   route: QxRoute;
@@ -43,6 +48,18 @@ export function NavigatorView() {
     return () => timers.forEach(clearTimeout);
   }, [layers]);
 
+  // Escape is the keyboard's back action for a dialog: it goes the back button's way, so a dialog
+  // that refuses back (the loading overlay, the agreement) refuses Escape as well
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.isComposing || e.defaultPrevented || qxNavigator.top?.kind !== 'dialog') return;
+      e.preventDefault();
+      qxNavigator.maybePop();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
   const liveCount = routes.length;
   let topPageIndex = -1;
   routes.forEach((r, i) => {
@@ -59,6 +76,7 @@ export function NavigatorView() {
             key={layer.route.id}
             route={layer.route}
             leaving={layer.leaving}
+            top={!layer.leaving && index === liveCount - 1}
             covered={covered}
             animateIn={!firstIds.has(layer.route.id)}
             swipeable={!layer.leaving && index === liveCount - 1 && liveCount > 1 && layer.route.kind === 'page'}
@@ -72,19 +90,22 @@ export function NavigatorView() {
 function RouteLayer({
   route,
   leaving,
+  top,
   covered,
   animateIn,
   swipeable,
 }: {
   route: QxRoute;
   leaving: boolean;
+  top: boolean;
   covered: boolean;
   animateIn: boolean;
   swipeable: boolean;
 }) {
   const [entered, setEntered] = useState(!animateIn);
   const ref = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ x0: number; t0: number; dx: number; id: number } | null>(null);
+  useRouteFocus(ref, { top, kind: route.kind, initial: !animateIn });
+  useEdgeSwipe(ref, swipeable, maybePop);
 
   useEffect(() => {
     if (entered) return;
@@ -102,43 +123,17 @@ function RouteLayer({
   const phase = leaving ? 'exit' : entered ? 'in' : 'enter';
   const classes = ['qx-route', `qx-route-${route.kind}`, `qx-phase-${phase}`];
   if (covered) classes.push('qx-route-covered');
-
-  const onPointerDown = (e: RPointerEvent<HTMLDivElement>) => {
-    if (!swipeable || e.clientX > 24 || e.pointerType === 'mouse') return;
-    drag.current = { x0: e.clientX, t0: performance.now(), dx: 0, id: e.pointerId };
-  };
-  const onPointerMove = (e: RPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    const el = ref.current;
-    if (!d || !el || e.pointerId !== d.id) return;
-    d.dx = Math.max(0, e.clientX - d.x0);
-    if (d.dx > 4) {
-      el.setPointerCapture?.(e.pointerId);
-      el.style.transition = 'none';
-      el.style.transform = `translateX(${d.dx}px)`;
-    }
-  };
-  const onPointerEnd = (e: RPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    const el = ref.current;
-    drag.current = null;
-    if (!d || !el || e.pointerId !== d.id) return;
-    el.style.transition = '';
-    el.style.transform = '';
-    const velocity = d.dx / Math.max(1, performance.now() - d.t0);
-    if (d.dx > el.clientWidth * 0.35 || (d.dx > 30 && velocity > 0.5)) qxNavigator.maybePop();
-  };
+  // only the top route can be reached, by touch, keyboard or screen reader alike
+  const away = !top || leaving;
 
   return (
     <div
       ref={ref}
       className={classes.join(' ')}
-      aria-hidden={covered || leaving || undefined}
-      inert={covered || leaving || undefined}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      aria-hidden={away || undefined}
+      inert={away || undefined}
+      tabIndex={-1}
+      onKeyDown={route.kind === 'dialog' && top ? (e) => trapTab(e.currentTarget, e) : undefined}
       data-route={route.name}
     >
       {route.kind === 'dialog' ? (

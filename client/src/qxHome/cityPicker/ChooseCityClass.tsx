@@ -50,7 +50,7 @@ export function ChooseCityClass({ onPicked }: { onPicked: (entry: SmallCityModel
   };
 
   return (
-    <div className="qx-csearch" role="dialog" aria-label="搜索城市">
+    <div className="qx-csearch" role="dialog" aria-modal="true" aria-label="搜索城市">
       <div className="qx-csearch-top">
         <label className="qx-search-pill qx-csearch-pill">
           <SearchIcon />

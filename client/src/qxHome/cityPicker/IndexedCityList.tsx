@@ -1,6 +1,7 @@
-import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type KeyboardEvent, type PointerEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { qxNavigator, qxShowDialog } from '../../qxCustom/navigator/qxNavigator';
 import { firstIndexOfLetter, indexLetters } from '../city/cityGrouping';
+import { HOT_TAG as HOT_LETTER } from '../city/hotCities';
 import type { SmallCityModel } from '../city/qxCitysModel';
 import { ChooseCityClass } from './ChooseCityClass';
 import { SearchIcon } from './SearchIcon';
@@ -69,14 +70,16 @@ export function IndexedCityList({ entries, itemCount, rowBuilder, headerBuilder,
           className="qx-search-pill"
           role="button"
           tabIndex={0}
-          aria-label="搜索城市"
           onClick={openSearch}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') openSearch();
+            if (e.key !== 'Enter' && e.key !== ' ') return;
+            e.preventDefault();
+            openSearch();
           }}
         >
           <SearchIcon />
-          <input className="qx-search-input" placeholder="输入城市名称" readOnly tabIndex={-1} aria-hidden="true" />
+          {/* drawn as a field, but only the box takes touches: no real field may sit inside a button */}
+          <span className="qx-search-input qx-search-hint">输入城市名称</span>
         </div>
       </div>
       <div className="qx-clist-scroll" ref={scrollRef}>
@@ -104,10 +107,14 @@ export function IndexedCityList({ entries, itemCount, rowBuilder, headerBuilder,
   );
 }
 
-/** The letter bar: a touch or a drag selects the letter under the finger. */
+/**
+ * The letter bar: a touch or a drag selects the letter under the finger. For the keyboard it is
+ * one stop whose letters the arrow keys walk, Enter or Space jumping to the one in focus.
+ */
 function IndexBar({ onLetter, onHint }: { onLetter: (letter: string) => void; onHint: (letter: string | null) => void }) {
   const ref = useRef<HTMLDivElement>(null);
   const pointer = useRef<number | null>(null);
+  const [stop, setStop] = useState(0);
 
   useEffect(() => () => onHint(null), [onHint]);
 
@@ -129,11 +136,23 @@ function IndexBar({ onLetter, onHint }: { onLetter: (letter: string) => void; on
     onHint(null);
   };
 
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
+    if (step === 0) return;
+    e.preventDefault();
+    const next = Math.min(indexLetters.length - 1, Math.max(0, stop + step));
+    setStop(next);
+    ref.current?.querySelectorAll<HTMLElement>('.qx-clist-letter')[next]?.focus();
+  };
+
   return (
     <div
       ref={ref}
       className="qx-clist-index"
+      role="toolbar"
+      aria-orientation="vertical"
       aria-label="字母索引"
+      onKeyDown={onKeyDown}
       onPointerDown={(e) => {
         e.preventDefault();
         pointer.current = e.pointerId;
@@ -147,10 +166,20 @@ function IndexBar({ onLetter, onHint }: { onLetter: (letter: string) => void; on
       onPointerCancel={end}
       onLostPointerCapture={end}
     >
-      {indexLetters.map((letter) => (
-        <span key={letter} className="qx-clist-letter">
+      {indexLetters.map((letter, i) => (
+        <button
+          type="button"
+          key={letter}
+          className="qx-clist-letter"
+          tabIndex={i === stop ? 0 : -1}
+          aria-label={letter === HOT_LETTER ? '热门城市' : letter}
+          // a finger is handled on the bar above; this is the keyboard's way
+          onClick={(e) => {
+            if (e.detail === 0) onLetter(letter);
+          }}
+        >
           {letter}
-        </span>
+        </button>
       ))}
     </div>
   );

@@ -102,6 +102,40 @@ describe('opening the form', () => {
   });
 });
 
+describe('admin replies out of order', () => {
+  it('drops a reply for a case type no longer wanted, and files with the company of its own type or none', async () => {
+    const h = harness();
+    h.ctl.onCityChosen('四川', '成都市');
+    h.ctl.chooseAmount(0);
+    h.ctl.chooseCaseType(0);
+    h.ctl.chooseCaseType(1);
+    const [first, second] = h.pending(EP.adminService);
+    second!.answer(adminOk(9, '婚姻公司'));
+    await vi.waitFor(() => expect(h.ctl.getSnapshot().adminInfo).toEqual({ admin_id: 9, full_name: '婚姻公司' }));
+    first!.answer(adminOk(3, '逾期公司'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(h.ctl.getSnapshot().adminInfo).toEqual({ admin_id: 9, full_name: '婚姻公司' });
+    let done = h.ctl.submit();
+    await vi.waitFor(() => expect(h.pending(EP.applyLawBaoming)).toHaveLength(1));
+    expect(h.pending(EP.applyLawBaoming)[0]?.body).toMatchObject({ debt_range: '婚姻家事', admin_id_last: 9 });
+    h.pending(EP.applyLawBaoming)[0]!.answer({ code: 0, msg: '不行' });
+    await done;
+
+    // another type chosen and its lookup failing: the old company leaves the line and the filing
+    h.ctl.onCityChosen('四川', '成都市');
+    h.ctl.chooseAmount(0);
+    h.ctl.chooseCaseType(0);
+    expect(h.ctl.getSnapshot().adminInfo).toBeNull();
+    for (const call of h.pending(EP.adminService)) call.answer(null);
+    done = h.ctl.submit();
+    await vi.waitFor(() => expect(h.pending(EP.applyLawBaoming)).toHaveLength(1));
+    expect(h.pending(EP.applyLawBaoming)[0]?.body).toMatchObject({ debt_range: '债务逾期', admin_id_last: null });
+    h.pending(EP.applyLawBaoming)[0]!.answer(null);
+    await done;
+  });
+});
+
 describe('submitting', () => {
   it.each([
     ['untouched', [], '请选择所在城市'],

@@ -71,6 +71,10 @@ export class ConsultController extends Store<ConsultSnapshot> {
   private filing = false;
   private adminInFlight = 0;
   private adminIdle: Array<() => void> = [];
+  /** The case type whose company the form wants: the last one put on the row by a choice. */
+  private adminType: string | null = null;
+  /** The case type `adminInfo` belongs to. */
+  private adminFor: string | null = null;
 
   constructor(
     private readonly args: ConsultArgs,
@@ -100,6 +104,7 @@ export class ConsultController extends Store<ConsultSnapshot> {
     this.serviceKind = this.args.typeCode;
     if (!qxisEmpty(this.args.typeName)) {
       this.setRow(1, this.args.typeName);
+      this.wantAdminFor(this.args.typeName);
       this.requestAdminService(this.args.typeName);
     }
     this.patch({ caseTypeChoices: caseTypeChoicesFrom(this.deps.menuList()) });
@@ -113,6 +118,7 @@ export class ConsultController extends Store<ConsultSnapshot> {
   chooseCaseType(index: number): void {
     const choice = this.getSnapshot().caseTypeChoices[index];
     if (!choice) return;
+    this.wantAdminFor(choice.choiceText);
     this.requestAdminService(choice.choiceText);
     this.serviceKind = choice.typeCode;
     this.setRow(1, choice.choiceText);
@@ -127,7 +133,23 @@ export class ConsultController extends Store<ConsultSnapshot> {
     this.patch({ remarkText: text });
   }
 
-  /** Asks which company serves a case type; the reply that arrives last wins. */
+  /**
+   * A case type chosen: its company is the one wanted from now on. The company of another type
+   * goes from the statement line at once, so that no one reads the statement of a company that
+   * does not serve the type on the row.
+   */
+  private wantAdminFor(caseType: string): void {
+    this.adminType = caseType;
+    if (this.adminFor !== caseType && this.getSnapshot().adminInfo !== null) {
+      this.adminFor = null;
+      this.patch({ adminInfo: null });
+    }
+  }
+
+  /**
+   * Asks which company serves a case type. Replies are not in order when the type changes
+   * quickly: one for a type other than the one wanted by the time it arrives is dropped.
+   */
   requestAdminService(caseType: string): void {
     this.adminInFlight++;
     void this.deps
@@ -135,7 +157,13 @@ export class ConsultController extends Store<ConsultSnapshot> {
       .then((reply) => {
         if (replyCode(reply) !== 1) return;
         const data = replyData(reply);
-        if (isJsonObject(data)) this.patch({ adminInfo: data });
+        if (!isJsonObject(data)) return;
+        if (caseType !== this.adminType) {
+          qxLog(`授权公司回复已过时++++${caseType}`);
+          return;
+        }
+        this.adminFor = caseType;
+        this.patch({ adminInfo: data });
       })
       .catch((e: unknown) => qxLog(`授权公司请求异常++++${String(e)}`))
       .finally(() => {
@@ -177,7 +205,9 @@ export class ConsultController extends Store<ConsultSnapshot> {
     try {
       this.resetRows();
       await this.adminSettled();
-      const body = applyBody(submission, this.getSnapshot().adminInfo, this.getSnapshot().provinceName);
+      // the company of another case type would be refused: better none than that one
+      const admin = this.adminFor === submission.debt_range ? this.getSnapshot().adminInfo : null;
+      const body = applyBody(submission, admin, this.getSnapshot().provinceName);
       const reply = await this.deps.request(EP.applyLawBaoming, body);
       closeLoading();
       this.handleReply(reply, submission);

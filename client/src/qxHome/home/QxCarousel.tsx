@@ -37,6 +37,7 @@ export function QxCarousel<T>({
   itemKey,
   renderItem,
   onTapItem,
+  itemLabel,
   renderIndicator,
   periodMs = CAROUSEL_PERIOD_MS,
   durationMs = CAROUSEL_DURATION_MS,
@@ -46,6 +47,8 @@ export function QxCarousel<T>({
   itemKey: (item: T, index: number) => string;
   renderItem: (item: T, index: number) => ReactNode;
   onTapItem?: (item: T, index: number) => void;
+  /** What a tappable item is called for the keyboard and screen readers. */
+  itemLabel?: (item: T, index: number) => string;
   renderIndicator?: (count: number, index: number) => ReactNode;
   periodMs?: number;
   durationMs?: number;
@@ -175,12 +178,27 @@ export function QxCarousel<T>({
         {slides.map((item, i) => {
           const real = realIndex(i, count, loop);
           const clone = loop && (i === 0 || i === count + 1);
+          const hidden = real !== index || clone;
+          const tap = onTapItem ? () => onTapItem(item, real) : undefined;
           return (
             <div
               key={`${clone ? `clone${i}-` : ''}${itemKey(item, real)}`}
               className="qx-carousel-slide"
-              aria-hidden={real !== index || clone || undefined}
-              onClick={onTapItem ? () => onTapItem(item, real) : undefined}
+              aria-hidden={hidden || undefined}
+              role={tap ? 'button' : undefined}
+              // one stop: the item in view
+              tabIndex={tap ? (hidden ? -1 : 0) : undefined}
+              aria-label={tap ? itemLabel?.(item, real) : undefined}
+              onClick={tap}
+              onKeyDown={
+                tap
+                  ? (e) => {
+                      if (e.key !== 'Enter' && e.key !== ' ') return;
+                      e.preventDefault();
+                      tap();
+                    }
+                  : undefined
+              }
             >
               {renderItem(item, real)}
             </div>

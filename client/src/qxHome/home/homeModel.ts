@@ -27,6 +27,13 @@ export function bannerCaseId(banner: Banner): unknown {
   return isJsonObject(video) ? video['id'] : undefined;
 }
 
+/** The title of the featured case a banner opens, when that case is listed: the banner's name. */
+export function bannerTitle(banner: Banner, videoList: readonly FeaturedCase[]): string | undefined {
+  const id = bannerCaseId(banner);
+  const title = videoList.find((c) => c.id === id)?.title;
+  return typeof title === 'string' && title !== '' ? title : undefined;
+}
+
 /** The case types from a reply's `data` (its `list`); null when there is no list. */
 export function caseTypesOf(data: unknown): CaseType[] | null {
   const list = isJsonObject(data) ? data['list'] : undefined;

@@ -7,6 +7,7 @@ import { messaging } from './002-messaging';
 import { chatMedia } from './003-chat-media';
 import { limits } from './004-limits';
 import { unreadCounters } from './005-unread-counters';
-import { quotesReceipts } from './006-quotes-receipts';
+import { timJobs } from './006-tim-jobs';
+import { quotesReceipts } from './007-quotes-receipts';
 
-export const migrations: readonly Migration[] = [initial, messaging, chatMedia, limits, unreadCounters, quotesReceipts];
+export const migrations: readonly Migration[] = [initial, messaging, chatMedia, limits, unreadCounters, timJobs, quotesReceipts];

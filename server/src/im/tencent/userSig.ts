@@ -91,7 +91,10 @@ export function verifyUserSig(app: TimApp, identifier: string, sig: string, nowS
 }
 
 /** The getSig issuer in Tencent Cloud Chat mode; `expireAt` stays in milliseconds as getSig answers it. */
-export function createTencentSigIssuer(tim: TimSettings, now: () => number): Pick<Signer, 'issue'> {
+export function createTencentSigIssuer(
+  tim: Pick<TimSettings, 'sdkAppId' | 'secretKey' | 'sigTtlSeconds'>,
+  now: () => number,
+): Pick<Signer, 'issue'> {
   return {
     issue(userId: string): IssuedSig {
       const time = Math.floor(now() / 1000);

@@ -18,8 +18,8 @@ import {
   type UserSigGrant,
   type UserSigRenewal,
 } from '../../core/messagingPort';
+import { RetryTimer } from '../retryTimer';
 import {
-  backoffMs,
   initialLink,
   type LinkEffect,
   type LinkEvent,
@@ -100,7 +100,6 @@ export class LocalConnection {
   private pingId = 0;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private pingDeadline: ReturnType<typeof setTimeout> | null = null;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private sdk: SdkListener = {};
   private unwatchNetwork: (() => void) | null = null;
   private renewSig: UserSigRenewal | null = null;
@@ -111,6 +110,7 @@ export class LocalConnection {
   private renewingFor: number | null = null;
   /** What the last renewal handed over, until the state machine says to sign in with it. */
   private renewedSig: HeldSig | null = null;
+  private readonly retry: RetryTimer;
   private readonly requests: PendingRequests;
   private readonly logins: LoginWaiters;
 
@@ -118,6 +118,7 @@ export class LocalConnection {
     private readonly opts: ConnectionOptions,
     private readonly events: ConnectionEvents,
   ) {
+    this.retry = new RetryTimer(opts);
     this.requests = new PendingRequests(opts.requestTimeoutMs);
     this.logins = new LoginWaiters(opts.requestTimeoutMs);
   }
@@ -201,18 +202,10 @@ export class LocalConnection {
         return this.openSocket();
       case 'dropSocket':
         return this.dropSocket();
-      case 'scheduleRetry': {
-        const delay = backoffMs(effect.attempt, this.opts.backoffInitialMs, this.opts.backoffMaxMs, this.opts.random());
-        this.retryTimer = setTimeout(() => {
-          this.retryTimer = null;
-          this.dispatch({ type: 'retry' });
-        }, delay);
-        return;
-      }
+      case 'scheduleRetry':
+        return this.retry.schedule(effect.attempt, () => this.dispatch({ type: 'retry' }));
       case 'cancelRetry':
-        if (this.retryTimer) clearTimeout(this.retryTimer);
-        this.retryTimer = null;
-        return;
+        return this.retry.cancel();
       case 'startPing':
         return this.startPing();
       case 'connectSucceeded':

@@ -27,6 +27,7 @@ import type {
   UploadOptions,
   UserSigRenewal,
 } from '../../core/messagingPort';
+import { PortListeners } from '../portListeners';
 import { catchUp, type CatchUpLink, SeenLedger } from './catchUp';
 import { type ConnectionOptions, LocalConnection, type SocketLike } from './connection';
 import { httpOriginOf, Transfers } from './transfers';
@@ -47,13 +48,12 @@ export interface LocalMessagingOptions extends Partial<Omit<ConnectionOptions, '
 }
 
 export class LocalMessaging implements MessagingPort {
-  private readonly listeners = new Set<MessagingListener>();
+  private readonly listeners: PortListeners;
   private readonly ledger = new SeenLedger();
   private readonly link: LocalConnection;
   private readonly transfers: Transfers;
-  private readonly log: (line: string) => void;
-
   constructor(options: LocalMessagingOptions) {
+    this.listeners = new PortListeners(options.log ?? (() => {}));
     this.link = new LocalConnection(
       {
         requestTimeoutMs: 15_000,
@@ -79,7 +79,6 @@ export class LocalMessaging implements MessagingPort {
       timeoutMs: options.transferTimeoutMs ?? 120_000,
       credentials: () => this.link.credentials(),
     });
-    this.log = options.log ?? (() => {});
   }
 
   async initSDK(options: { sdkAppID: number; listener: SdkListener }): Promise<boolean> {
@@ -108,8 +107,7 @@ export class LocalMessaging implements MessagingPort {
   }
 
   addListener(listener: MessagingListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   async getConversationList(nextSeq: string, count: number): Promise<ConversationPage> {
@@ -271,12 +269,6 @@ export class LocalMessaging implements MessagingPort {
   }
 
   private emit(fn: (l: MessagingListener) => void): void {
-    for (const l of [...this.listeners]) {
-      try {
-        fn(l);
-      } catch (e) {
-        this.log(`消息事件处理异常++++${e instanceof Error ? e.message : String(e)}`);
-      }
-    }
+    this.listeners.emit(fn);
   }
 }

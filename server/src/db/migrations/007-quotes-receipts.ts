@@ -3,7 +3,7 @@
 import type { Migration } from '../migrate';
 
 export const quotesReceipts: Migration = {
-  version: 6,
+  version: 7,
   name: 'quotes-receipts',
   up(db) {
     db.exec(`
