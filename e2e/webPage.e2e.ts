@@ -46,7 +46,8 @@ async function openedOutside(page: Page, button: ReturnType<Page['getByRole']>):
 
 test.describe('a document of the app’s own server that refuses the frame', () => {
   for (const [why, headers] of [
-    ['X-Frame-Options: DENY', { 'x-frame-options': 'DENY' }],
+    // a policy's frame-ancestors overrides X-Frame-Options, so this document's policy names none
+    ['X-Frame-Options: DENY', { 'x-frame-options': 'DENY', 'content-security-policy': "default-src 'self'" }],
     ["frame-ancestors 'none'", { 'content-security-policy': "default-src 'self'; frame-ancestors 'none'" }],
   ] as const) {
     test(`${why}: says so in place of the frame and opens it outside the app`, async ({ phonePage: page, backend }) => {

@@ -1,7 +1,9 @@
 // Security headers on every answer. The policy is the one the app and its documents live with:
 // its own scripts only, inline styles (React and the documents set them), pictures and sound from
 // blob: addresses for chat media, the messaging socket on our own address, and the agreement
-// documents framed by the app itself, so framing is allowed from our own origin and no other.
+// documents framed by the app itself, so framing is allowed from our own origin and no other. The
+// web page may frame a document of another address, so frames and the fetch that checks whether a
+// document allows framing may go to any web address.
 // Routes with stricter needs (the mini program stand-in, served uploads) set their own policy,
 // which replaces this one.
 
@@ -20,9 +22,10 @@ export function contentSecurityPolicy(origin: string): string {
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",
     "font-src 'self' data:",
-    // 'self' covers the socket in current browsers; older WebKit wants its ws: address spelled out
-    `connect-src 'self' ${socket}`,
-    "frame-src 'self'",
+    // 'self' covers the socket in current browsers; older WebKit wants its ws: address spelled out.
+    // The web page shows documents of other addresses too, and reads their framing headers first.
+    `connect-src 'self' ${socket} https: http:`,
+    "frame-src 'self' https: http:",
     "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
