@@ -1,4 +1,5 @@
 import { type PointerEvent as RPointerEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import { qxNavigator, type QxRoute } from './qxNavigator';
 import { RouteContext } from './routeContext';
 import './navigator.css';
@@ -61,6 +62,7 @@ export function NavigatorView() {
             leaving={layer.leaving}
             covered={covered}
             animateIn={!firstIds.has(layer.route.id)}
+            bottom={index === 0}
             swipeable={!layer.leaving && index === liveCount - 1 && liveCount > 1 && layer.route.kind === 'page'}
           />
         );
@@ -74,12 +76,15 @@ function RouteLayer({
   leaving,
   covered,
   animateIn,
+  bottom,
   swipeable,
 }: {
   route: QxRoute;
   leaving: boolean;
   covered: boolean;
   animateIn: boolean;
+  /** Nothing lies under the route: its error page offers no way back. */
+  bottom: boolean;
   swipeable: boolean;
 }) {
   const [entered, setEntered] = useState(!animateIn);
@@ -98,6 +103,13 @@ function RouteLayer({
       cancelAnimationFrame(raf2);
     };
   }, [entered]);
+
+  // a page that throws while drawing takes down its own route only
+  const view = (
+    <RouteContext.Provider value={route}>
+      <PageErrorBoundary canGoBack={!bottom}>{route.view}</PageErrorBoundary>
+    </RouteContext.Provider>
+  );
 
   const phase = leaving ? 'exit' : entered ? 'in' : 'enter';
   const classes = ['qx-route', `qx-route-${route.kind}`, `qx-phase-${phase}`];
@@ -149,10 +161,10 @@ function RouteLayer({
             if (e.target === e.currentTarget && route.barrierDismissible && !leaving) qxNavigator.remove(route);
           }}
         >
-          <RouteContext.Provider value={route}>{route.view}</RouteContext.Provider>
+          {view}
         </div>
       ) : (
-        <RouteContext.Provider value={route}>{route.view}</RouteContext.Provider>
+        view
       )}
     </div>
   );
