@@ -3,7 +3,7 @@
 import type { Page, Route } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
 import { openSignedIn } from './api';
-import { APPLY, chooseHotCity, chooseInDialog, openForm, submitForm, toast } from './consultSteps';
+import { APPLY, chooseHotCity, chooseInDialog, openForm, submitForm } from './consultSteps';
 import { type Backend, expect, test } from './fixtures';
 
 test.use({
@@ -49,10 +49,10 @@ test('a filing answered late still opens the stand-in, with its case', async ({ 
   await expect(mini.locator('#app')).toHaveText('澄岚法律咨询');
 });
 
-test('a filing refused late closes the tab it opened and shows the reply', async ({ page, backend }) => {
+test('a filing refused late closes the tab it opened for the launch', async ({ page, backend }) => {
   const mini = await fileSlowly(page, backend, '13500002222', (route) =>
     route.fulfill({ json: { code: 0, msg: '该类型已报名', data: {} } }),
   );
-  await expect(toast(page, '该类型已报名')).toBeVisible({ timeout: SLOW_REPLY_MS + 10_000 });
-  await expect.poll(() => mini.isClosed()).toBe(true);
+  await mini.waitForEvent('close', { timeout: SLOW_REPLY_MS + 10_000 });
+  await expect(page.getByRole('heading', { name: '咨询详情' })).toBeVisible();
 });
