@@ -2,6 +2,7 @@
 // read and change the sign-in only through here.
 import { CODE_ZHUXIAO_OK, EP, type LoginData } from '../../../contract/api';
 import { showLogin } from '../app/routes';
+import { loadWithRetry } from './loadWithRetry';
 import { replyCode, requestDataQx } from './qxDioPage';
 import { isJsonObject, qxisEmpty } from './qxisEmpty';
 import { PrefKeys, readValue, writeListValue, writeValue } from './QXPreferences';
@@ -51,7 +52,9 @@ export function updateDataqx(): void {
   writeListValue(PrefKeys.baoData, []);
   // the signed-out user's unsent chat messages stop waiting for a link (the messaging session itself
   // stays open until the next sign-in replaces it)
-  void import('./qxChatSession').then((m) => m.closeChatOutbox()).catch(() => undefined);
+  void loadWithRetry(() => import('./qxChatSession'))
+    .then((m) => m.closeChatOutbox())
+    .catch(() => undefined);
   showLogin();
 }
 
