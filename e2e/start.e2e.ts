@@ -1,4 +1,4 @@
-import { PHONE, seedPreferences, signedInPreferences, signIn, storedPreferences } from './api';
+import { PHONE, seedPreferences, storedPreferences } from './api';
 import { expect, test } from './fixtures';
 import { acceptAgreement, signInThroughPage } from './startSteps';
 
@@ -90,18 +90,42 @@ test.describe('start-up and sign-in', () => {
     await page.screenshot({ path: test.info().outputPath('tabbar.png') });
   });
 
-  test("when the tab bar's code fails to arrive the splash stays until it can be loaded", async ({ page, backend }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await seedPreferences(page, signedInPreferences(await signIn(backend)));
-    let failing = true;
-    await page.route('**/assets/qxTabarPage-*.js', (r) => (failing ? r.abort('internetdisconnected') : r.continue()));
+  test("a first pair of start-up requests that fails at once is the first connection event's pair", async ({
+    page,
+    backend,
+    context,
+  }) => {
+    const sent = { init: 0, agreement: 0 };
+    await page.route('**/api/kvt/init/init', (r) => (++sent.init === 1 ? r.abort('connectionrefused') : r.continue()));
+    await page.route('**/api/kvt/login/getAgreement', (r) =>
+      ++sent.agreement === 1 ? r.abort('connectionrefused') : r.continue(),
+    );
     await page.goto(backend.url);
-    await page.waitForTimeout(1500);
     await expect(page.locator('.qx-splash img[src*="qxlogo"]')).toBeVisible();
-    failing = false;
-    await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible();
-    expect(errors).toEqual([]);
+    await page.waitForTimeout(1500);
+    expect(sent).toEqual({ init: 1, agreement: 1 });
+    await expect(page.getByPlaceholder('请输入手机号')).toHaveCount(0);
+
+    // the next connection event sends the next pair, and that one hands over
+    const noNetwork = page.waitForEvent('console', (m) => m.text() === '无网++++++');
+    await context.setOffline(true);
+    await noNetwork;
+    await context.setOffline(false);
+    await expect(page.getByRole('dialog', { name: '用户注册协议' })).toBeVisible();
+    expect(sent).toEqual({ init: 2, agreement: 2 });
+  });
+
+  test('a config.json that never answers: the app starts on its built-in settings after a short wait', async ({
+    page,
+    backend,
+  }) => {
+    await page.route('**/config.json', () => {
+      // held: the server never answers
+    });
+    await page.goto(backend.url);
+    const dialog = page.getByRole('dialog', { name: '用户注册协议' });
+    await expect(dialog).toBeVisible({ timeout: 8000 });
+    await expect(dialog).toContainText('成都澄岚信息技术有限公司');
   });
 
   test('取消 closes the app; the next start shows the dialog again', async ({ phonePage: page, backend }) => {

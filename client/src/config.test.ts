@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultConfig, loadConfig, qxConfig, setConfig } from './config';
+import { CONFIG_TIMEOUT_MS, defaultConfig, loadConfig, qxConfig, setConfig } from './config';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -21,5 +21,29 @@ describe('loadConfig: imProvider', () => {
     serve({ ...body, somethingNew: { nested: true } });
     await loadConfig();
     expect(qxConfig().imProvider).toBe(provider);
+  });
+});
+
+describe('loadConfig: a server that never answers', () => {
+  it('gives up after three seconds and keeps the defaults', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal(
+        'fetch',
+        (_url: string, init: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => {
+            init.signal?.addEventListener('abort', () => reject(new DOMException('The user aborted a request.', 'AbortError')));
+          }),
+      );
+      let done = false;
+      void loadConfig().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(CONFIG_TIMEOUT_MS - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      expect(qxConfig()).toEqual(defaultConfig);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -44,11 +44,19 @@ export function setConfig(next: Partial<ClientConfig>): void {
   current = { ...current, ...next };
 }
 
-/** Fills the settings from config.json; a missing or damaged file keeps the defaults. */
+/** The app waits no longer than this for config.json before it starts on the defaults. */
+export const CONFIG_TIMEOUT_MS = 3000;
+
+/**
+ * Fills the settings from config.json; a missing, damaged or silent file keeps the defaults. The
+ * first screen waits for this, so a server that never answers costs at most CONFIG_TIMEOUT_MS.
+ */
 export async function loadConfig(url = './config.json'): Promise<void> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), CONFIG_TIMEOUT_MS);
   try {
     // same request as the preload in index.html, so it is fetched while the code loads
-    const res = await fetch(url, { credentials: 'same-origin', mode: 'cors' });
+    const res = await fetch(url, { credentials: 'same-origin', mode: 'cors', signal: abort.signal });
     if (!res.ok) return;
     const data: unknown = await res.json();
     if (typeof data !== 'object' || data === null) return;
@@ -67,7 +75,9 @@ export async function loadConfig(url = './config.json'): Promise<void> {
     }
     setConfig(pick);
   } catch {
-    // offline start or no file: the defaults serve the embedded backend
+    // offline start, no file or no answer in time: the defaults serve the embedded backend
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -1,10 +1,10 @@
 import { loadWithRetry } from '../qxCustom/loadWithRetry';
 
 /**
- * The code one move needs: a page, or the chat's own way of opening itself. It is fetched once,
- * through the one retry policy of `loadWithRetry` (and its one log line). Every move waits on
- * `load()` and nothing else, so a later rule for code that cannot be had (a retry page) is made
- * here and in the hub's one waiting place, not in each move.
+ * The code one move needs: a page, or the chat's own way of opening itself. It is fetched through
+ * the one retry policy of `loadWithRetry` (and its one log line), one download at a time. Code
+ * that could not be had is not remembered as such: the next `load()` downloads again, which is
+ * what a retry page's button and a later tap rely on.
  */
 export class PageCode<T> {
   private arrived: { code: T } | undefined;
@@ -24,11 +24,18 @@ export class PageCode<T> {
     return this.arrived?.code;
   }
 
+  /** The code; rejects when it could not be had after the tries. */
   load(): Promise<T> {
-    this.pending ??= loadWithRetry(this.fetch).then((code) => {
-      this.arrived = { code };
-      return code;
-    });
+    this.pending ??= loadWithRetry(this.fetch).then(
+      (code) => {
+        this.arrived = { code };
+        return code;
+      },
+      (e: unknown) => {
+        this.pending = undefined;
+        throw e;
+      },
+    );
     return this.pending;
   }
 }

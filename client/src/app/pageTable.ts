@@ -11,9 +11,10 @@ import { type PageTable, registerPageTable } from './routes';
 /**
  * A page's code that arrives together with the code of the pages it opens, so that a move from it
  * never waits on the network (the city picker opens at once from the form, even on a slow link).
+ * A companion that cannot be had does not hold the page back: its own move tries again.
  */
 function withCompanions<T>(fetch: () => Promise<T>, companions: () => ReadonlyArray<PageCode<unknown>>): () => Promise<T> {
-  return () => Promise.all([fetch(), ...companions().map((c) => c.load())]).then(([code]) => code);
+  return () => Promise.all([fetch(), ...companions().map((c) => c.load().catch(() => undefined))]).then(([code]) => code);
 }
 
 const table: PageTable = {

@@ -5,8 +5,11 @@ import { QxMessageStateEvenBus, QxSelectMessageBarStateEvenBus, thisEventBus } f
 import { QxTabarPage } from './qxTabarPage';
 
 const mounts = vi.hoisted(() => [] as string[]);
+/** Tab pages that throw while drawing, by name. */
+const broken = vi.hoisted(() => new Set<string>());
 function stubPage(name: string) {
   return function StubPage() {
+    if (broken.has(name)) throw new Error(`${name} broke`);
     useEffect(() => void mounts.push(name), []);
     return <div>{name}</div>;
   };
@@ -26,6 +29,7 @@ const deliver = (event: object) =>
 
 beforeEach(() => {
   mounts.length = 0;
+  broken.clear();
 });
 
 describe('QxTabarPage', () => {
@@ -65,5 +69,19 @@ describe('QxTabarPage', () => {
     render(<QxTabarPage />);
     expect(selected()).toEqual([true, false, false]);
     expect(badge()).toBeNull();
+  });
+
+  it('keeps a tab page that throws to its own tab: the bar and the other pages go on', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    broken.add('message');
+    render(<QxTabarPage />);
+    expect(mounts).toEqual(['home', 'mine']);
+    fireEvent.click(tab('消息'));
+    expect(screen.getByText('页面出现异常，请稍后重试')).toBeTruthy();
+    fireEvent.click(tab('我的'));
+    expect(selected()).toEqual([false, false, true]);
+    expect(screen.getByText('mine')).toBeTruthy();
+    vi.restoreAllMocks();
   });
 });

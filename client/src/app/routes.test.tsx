@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { qxNavigator } from '../qxCustom/navigator/qxNavigator';
+import { ToastOverlay } from '../qxCustom/toast/ToastOverlay';
 import { PageCode } from './pageCode';
 import {
   type ChatPush,
@@ -51,7 +52,10 @@ beforeEach(() => {
   registerPageTable(table);
   qxNavigator.replaceAll('root', { name: 'root' });
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 const names = () => qxNavigator.routes.map((r) => r.name);
 
@@ -73,18 +77,48 @@ describe('moves between pages', () => {
     expect(detail.fetches).toHaveLength(1);
   });
 
-  it('keeps a move whose code failed to arrive, fetching again a second later', async () => {
+  it("tries a failed download again, and after the last try pushes the page's retry page, which shows the page", async () => {
     vi.useFakeTimers();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const failed = new TypeError('Failed to fetch dynamically imported module');
     openCaseDetail(12);
-    detail.fetches[0]?.reject(new TypeError('Failed to fetch dynamically imported module'));
+    detail.fetches[0]?.reject(failed);
+    await vi.advanceTimersByTimeAsync(500);
+    detail.fetches[1]?.reject(failed);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(detail.fetches).toHaveLength(2);
-    expect(log.mock.calls).toEqual([['页面代码加载失败++++Failed to fetch dynamically imported module+++']]);
-    detail.fetches[1]?.resolve(Detail);
+    detail.fetches[2]?.reject(failed);
     await vi.advanceTimersByTimeAsync(0);
+    expect(log.mock.calls).toEqual(Array(3).fill(['页面代码加载失败++++Failed to fetch dynamically imported module+++']));
     expect(names()).toEqual(['root', 'caseDetail']);
+    vi.useRealTimers();
+
+    render(<>{qxNavigator.top?.view}</>);
+    expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeTruthy();
+    await act(async () => screen.getByRole('button', { name: '重试' }).click());
+    expect(detail.fetches).toHaveLength(4);
+    await act(async () => detail.fetches[3]?.resolve(Detail));
+    expect(screen.getByText('detail 12')).toBeTruthy();
+    // a move made now has the code at hand
+    openCaseDetail(13);
+    expect(names()).toEqual(['root', 'caseDetail', 'caseDetail']);
     log.mockRestore();
+  });
+
+  it('offline, a tap whose code is not here shows a toast and pushes nothing; the next tap downloads again', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.stubGlobal('navigator', { onLine: false });
+    const toasts = render(<ToastOverlay>{null}</ToastOverlay>);
+    openCaseDetail(12);
+    await act(async () => detail.fetches[0]?.reject(new TypeError('Failed to fetch dynamically imported module')));
+    expect(detail.fetches).toHaveLength(1);
+    expect(names()).toEqual(['root']);
+    expect(toasts.getByText('网络不可用，请稍后重试')).toBeTruthy();
+
+    vi.unstubAllGlobals();
+    openCaseDetail(12);
+    await act(async () => detail.fetches[1]?.resolve(Detail));
+    expect(names()).toEqual(['root', 'caseDetail']);
+    vi.restoreAllMocks();
   });
 
   it('hands the chat its record and close callback once its code is there', async () => {

@@ -3,10 +3,17 @@
 // start (pageTable.ts), so this module knows no page and a page importing it closes no cycle.
 import { type ComponentType, createElement, type ReactNode } from 'react';
 import type { CaseDetail } from '../../../contract/api';
+import { deviceOffline } from '../platform/connectivity';
 import type { FiledRecord } from '../qxCustom/filedRecords';
-import { qxPushController, qxPushControllerMV } from '../qxCustom/navigator/qxNavigator';
+import { qxPop, qxPushController, qxPushControllerMV } from '../qxCustom/navigator/qxNavigator';
+import { LOAD_FAILED_TEXT, RetryPage } from '../qxCustom/RetryPage';
+import { qxshowToast } from '../qxCustom/toast/toast';
+import { LoadedPage } from './loadedPage';
 import type { PageCode } from './pageCode';
 import { PageScreen } from './pageScreen';
+
+/** A tap whose page's code is not here while the device has no connection. */
+export const OFFLINE_TOAST = '网络不可用，请稍后重试';
 
 export interface QxConsultAdPageProps {
   /** The case detail record, or "" when opened from the home menu. */
@@ -77,9 +84,10 @@ let opening = false;
 /**
  * Runs a move with its code: in this turn when the code is there, else once it has arrived. The
  * only place a pushed page waits for its code (PageScreen is the one for whole screens), so what a
- * user sees while code cannot be had is decided here and there alone.
+ * user sees while code cannot be had is decided here and there alone: offline, a toast says why
+ * nothing opens; otherwise `failed` puts up the move's retry page.
  */
-function whenLoaded<T>(code: PageCode<T>, move: (code: T) => void): void {
+function whenLoaded<T>(code: PageCode<T>, move: (code: T) => void, failed: () => void): void {
   if (opening) return;
   const ready = code.ready;
   if (ready !== undefined) {
@@ -87,14 +95,29 @@ function whenLoaded<T>(code: PageCode<T>, move: (code: T) => void): void {
     return;
   }
   opening = true;
-  void code.load().then((arrived) => {
-    opening = false;
-    move(arrived);
-  });
+  code.load().then(
+    (arrived) => {
+      opening = false;
+      move(arrived);
+    },
+    () => {
+      opening = false;
+      if (deviceOffline()) qxshowToast(OFFLINE_TOAST);
+      else failed();
+    },
+  );
 }
 
 function openPage<P extends object>(code: Page<P>, props: P, name: string): void {
-  whenLoaded(code, (Component) => void qxPushController(createElement(Component, props), { name }));
+  whenLoaded(
+    code,
+    (Component) => void qxPushController(createElement(Component, props), { name }),
+    // the page's own route, so that a retry that works shows the page right there
+    () =>
+      void qxPushController(createElement(LoadedPage<P>, { code, props, waiting: null, failedAlready: true, canGoBack: true }), {
+        name,
+      }),
+  );
 }
 
 /** A screen of its own; keyed by its name, so the root page's switch from one to another rebuilds. */
@@ -129,7 +152,10 @@ export function showTabar(): void {
 
 /** Starts fetching the tab bar's code early (the login page does this while the user types). */
 export function prefetchTabar(): void {
-  void pages().tabar.load();
+  // a failure here is the tab bar's to show when it is needed
+  pages()
+    .tabar.load()
+    .catch(() => undefined);
 }
 
 export function openCaseDetail(id: unknown): void {
@@ -169,5 +195,21 @@ export function openFeedback(): void {
 
 /** The chat with a filed consultation's service account. */
 export function openChat(record: FiledRecord, onClose: () => void): void {
-  whenLoaded(pages().chat, (push) => push(record, onClose));
+  whenLoaded(
+    pages().chat,
+    (push) => push(record, onClose),
+    // the chat pushes its page itself: a retry closes this page and makes the move again
+    () =>
+      void qxPushController(
+        createElement(RetryPage, {
+          text: LOAD_FAILED_TEXT,
+          canGoBack: true,
+          onRetry: () => {
+            qxPop();
+            openChat(record, onClose);
+          },
+        }),
+        { name: 'chat' },
+      ),
+  );
 }

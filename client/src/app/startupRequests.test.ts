@@ -62,4 +62,14 @@ describe('the first render waiting briefly for the hand-over', () => {
     sendStartupRequestsEarly();
     await expect(readyBeforeFirstRender(300)).resolves.toBe(false);
   });
+
+  it('leaves a pair that failed in time to the splash too, so its first event sends no second pair', async () => {
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
+    sendStartupRequestsEarly();
+    await expect(readyBeforeFirstRender(300)).resolves.toBe(false);
+    const taken = takeEarlyAgreement();
+    expect(taken).not.toBeNull();
+    await expect(taken).resolves.toBeNull();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
 });

@@ -1,3 +1,4 @@
+import { deviceOffline } from '../platform/connectivity';
 import { qxGlobals } from '../qxCustom/globals';
 import { type Reply, replyData, requestAgreenmentQx, requestInitQx } from '../qxCustom/qxDioPage';
 import { isJsonObject, qxisEmpty } from '../qxCustom/qxisEmpty';
@@ -10,7 +11,7 @@ let early: Promise<Reply | null> | null = null;
  * takes them as the requests of its first connection event instead of sending a second pair.
  */
 export function sendStartupRequestsEarly(): void {
-  if (early || globalThis.navigator?.onLine === false) return;
+  if (early || deviceOffline()) return;
   requestInitQx();
   early = requestAgreenmentQx();
 }
@@ -38,7 +39,8 @@ export function acceptAgreementReply(reply: Reply | null): boolean {
 /**
  * Waits at most `limitMs` for the early agreement reply. When it hands over in time the app can
  * start on its first real screen, with the splash's look (drawn by index.html) standing until then;
- * otherwise the early request stays for the splash page to take.
+ * otherwise the early request stays for the splash page to take, also when it has already failed:
+ * it is still the pair of the splash's first connection event, which must not send another.
  */
 export async function readyBeforeFirstRender(limitMs: number): Promise<boolean> {
   const pending = early;
@@ -49,7 +51,7 @@ export async function readyBeforeFirstRender(limitMs: number): Promise<boolean> 
   });
   const first = await Promise.race([pending, timeout]);
   clearTimeout(timer);
-  if (first === 'late') return false;
+  if (first === 'late' || !acceptAgreementReply(first)) return false;
   early = null;
-  return acceptAgreementReply(first);
+  return true;
 }

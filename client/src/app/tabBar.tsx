@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { setSystemBarStyle } from '../platform/systemBar';
+import { PageErrorBoundary } from '../qxCustom/navigator/PageErrorBoundary';
 import { QxMessageStateEvenBus, QxSelectMessageBarStateEvenBus, thisEventBus } from '../qxCustom/qxeventbus';
 import { qxImgName } from '../qxCustom/qxImgName';
 import { markFirstScreen } from './firstScreen';
@@ -40,7 +41,8 @@ export function QxTabBar({ pages }: { pages: TabPages }) {
       <div className="qx-tabar-body">
         {widgetPages.map((page, i) => (
           <section key={i} className="qx-tabar-page" hidden={i !== index} aria-hidden={i !== index}>
-            {page}
+            {/* a tab page that breaks leaves the bar and the other two working */}
+            <PageErrorBoundary>{page}</PageErrorBoundary>
           </section>
         ))}
       </div>

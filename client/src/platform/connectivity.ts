@@ -34,6 +34,11 @@ function currentWeb(): ConnectivityResult {
   return globalThis.navigator?.onLine === false ? 'none' : 'online';
 }
 
+/** Asked in the moment (a tap, a failed download): true only when the device says it has no connection. */
+export function deviceOffline(): boolean {
+  return currentWeb() === 'none';
+}
+
 export class CapacitorConnectivity implements ConnectivityPort {
   subscribe(handler: (result: ConnectivityResult) => void): () => void {
     let remove: (() => void) | undefined;

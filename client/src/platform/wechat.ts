@@ -1,4 +1,5 @@
 import { apiBaseUrl } from '../config';
+import { StandInTab } from './miniStandIn';
 import { isNativePlatform } from './native';
 
 /** The WeChat SDK bridge: register the app, launch a mini program. */
@@ -6,12 +7,13 @@ export interface WechatPort {
   register(appId: string, universalLink: string): Promise<boolean>;
   /** Answers true when WeChat confirmed the launch. `type` 0 is the released version. */
   launchMiniProgram(userName: string, path: string, type: number): Promise<boolean>;
+  /**
+   * Called inside the user's tap when a launch may follow only once a reply has come: a browser
+   * opens a tab only within a few seconds of a tap, so the web bridge opens the stand-in now and
+   * the next launch fills it. Answers the release, which closes a tab no launch took.
+   */
+  prepareLaunch(): () => void;
 }
-
-/** Messages between the app and the backend's mini program stand-in page. */
-export const MINI_READY = 'qx-mini-ready';
-export const MINI_LAUNCH = 'qx-mini-launch';
-export const MINI_OPENED = 'qx-mini-opened';
 
 export interface WebWechatOptions {
   /** Address of the stand-in page; by default "mini/launch" beside the backend's "api/". */
@@ -34,6 +36,7 @@ function defaultStandInUrl(): string {
  */
 export class WebWechat implements WechatPort {
   private readonly options: Required<WebWechatOptions>;
+  private prepared: StandInTab | null = null;
 
   constructor(options: WebWechatOptions = {}) {
     this.options = {
@@ -49,47 +52,35 @@ export class WebWechat implements WechatPort {
     return true;
   }
 
+  prepareLaunch(): () => void {
+    this.prepared?.close();
+    const tab = this.openTab();
+    this.prepared = tab;
+    return () => {
+      if (!tab || this.prepared !== tab) return;
+      this.prepared = null;
+      tab.close();
+    };
+  }
+
   launchMiniProgram(userName: string, path: string, type: number): Promise<boolean> {
-    const { open, messages, timeoutMs } = this.options;
+    const prepared = this.prepared;
+    this.prepared = null;
+    const tab = prepared && !prepared.closed ? prepared : this.openTab();
+    if (!tab) return Promise.resolve(false);
+    return tab.hand({ userName, path, miniProgramType: type }, this.options.timeoutMs);
+  }
+
+  private openTab(): StandInTab | null {
     let url: string;
+    let win: Window | null;
     try {
       url = this.options.standInUrl();
+      win = this.options.open(url);
     } catch {
-      return Promise.resolve(false);
+      return null;
     }
-    const origin = new URL(url).origin;
-    return new Promise<boolean>((resolve) => {
-      let win: Window | null = null;
-      let settled = false;
-      const finish = (launched: boolean) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        messages.removeEventListener('message', onMessage);
-        resolve(launched);
-      };
-      const onMessage = (event: Event) => {
-        const e = event as MessageEvent<unknown>;
-        // only the page we opened, from the address we opened it at
-        if (!win || e.source !== win || e.origin !== origin) return;
-        const data = e.data;
-        if (typeof data !== 'object' || data === null) return;
-        const kind = (data as { type?: unknown }).type;
-        if (kind === MINI_READY) {
-          win.postMessage({ type: MINI_LAUNCH, userName, path, miniProgramType: type }, origin);
-        } else if (kind === MINI_OPENED) {
-          finish(true);
-        }
-      };
-      messages.addEventListener('message', onMessage);
-      const timer = setTimeout(() => finish(false), timeoutMs);
-      try {
-        win = open(url);
-      } catch {
-        win = null;
-      }
-      if (!win) finish(false);
-    });
+    return win ? new StandInTab(win, new URL(url).origin, this.options.messages) : null;
   }
 }
 
@@ -108,12 +99,19 @@ class NativeWechat implements WechatPort {
   async launchMiniProgram(userName: string, path: string, type: number): Promise<boolean> {
     return (await (await this.plugin).launchMiniProgram({ userName, path, miniProgramType: type })).value === true;
   }
+
+  prepareLaunch(): () => void {
+    // the SDK hands over to WeChat whenever asked: nothing has to happen inside the tap
+    return () => {};
+  }
 }
 
 /** Test double: records the calls and answers `answer`. */
 export class FakeWechat implements WechatPort {
   registrations: Array<[string, string]> = [];
   launches: Array<[string, string, number]> = [];
+  preparations = 0;
+  releases = 0;
   answer: boolean | Promise<boolean> = true;
   async register(appId: string, universalLink: string): Promise<boolean> {
     this.registrations.push([appId, universalLink]);
@@ -122,6 +120,10 @@ export class FakeWechat implements WechatPort {
   async launchMiniProgram(userName: string, path: string, type: number): Promise<boolean> {
     this.launches.push([userName, path, type]);
     return this.answer;
+  }
+  prepareLaunch(): () => void {
+    this.preparations++;
+    return () => void this.releases++;
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeWechat, setWechat } from '../platform/wechat';
 import { qxGlobals } from './globals';
-import { minilinkPath, pushMiniPage } from './miniProgram';
+import { minilinkPath, prepareMiniLaunch, pushMiniPage } from './miniProgram';
 import { PrefKeys, writeValue } from './QXPreferences';
 
 const PAGE = 'pages/PaymentSuccessful/PaymentSuccessful.html?video_id=';
@@ -56,5 +56,24 @@ describe('pushMiniPage', () => {
     fake.answer = true;
     for (const id of ['3', 3.5, undefined, null]) expect(await pushMiniPage({ id })).toBe(false);
     expect(fake.launches).toHaveLength(1);
+  });
+});
+
+describe('prepareMiniLaunch', () => {
+  afterEach(() => {
+    setWechat(undefined);
+    qxGlobals.isMiniProgramMode = null;
+  });
+
+  it.each([
+    [1, 1],
+    [0, 0],
+    [undefined, 0],
+  ])('in mini program mode %s prepares %s launch', (mode, preparations) => {
+    const fake = new FakeWechat();
+    setWechat(fake);
+    qxGlobals.isMiniProgramMode = mode;
+    prepareMiniLaunch()();
+    expect([fake.preparations, fake.releases]).toEqual([preparations, preparations]);
   });
 });

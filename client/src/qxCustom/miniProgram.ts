@@ -1,6 +1,6 @@
 import { wechat } from '../platform/wechat';
 import type { FiledRecord } from './filedRecords';
-import { qxAppTitle, qxGlobals } from './globals';
+import { isOn, qxAppTitle, qxGlobals } from './globals';
 import { qxLog } from './qxLog';
 import { PrefKeys, readValue } from './QXPreferences';
 
@@ -32,4 +32,15 @@ export async function pushMiniPage(record: FiledRecord): Promise<boolean> {
   } finally {
     qxGlobals.miniProgramLaunching = false;
   }
+}
+
+/**
+ * Called inside a tap that may end in a launch only once a reply has come (a filing): a browser
+ * opens the stand-in's tab only within a few seconds of a tap. Answers the release, to call once
+ * the reply has been handled; it closes a tab that no launch took. Outside mini program mode
+ * nothing is prepared.
+ */
+export function prepareMiniLaunch(): () => void {
+  if (!isOn(qxGlobals.isMiniProgramMode)) return () => {};
+  return wechat().prepareLaunch();
 }

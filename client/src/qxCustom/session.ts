@@ -2,6 +2,7 @@
 // read and change the sign-in only through here.
 import { CODE_ZHUXIAO_OK, EP, type LoginData } from '../../../contract/api';
 import { showLogin } from '../app/routes';
+import { loadWithRetry } from './loadWithRetry';
 import { replyCode, requestDataQx } from './qxDioPage';
 import { QxTokenRejectedEvenBus, thisEventBus } from './qxeventbus';
 import { isJsonObject, qxisEmpty } from './qxisEmpty';
@@ -52,7 +53,9 @@ export function updateDataqx(): void {
   writeListValue(PrefKeys.baoData, []);
   // the messaging session closes with the sign-in, so the socket stops receiving this user's
   // messages; the unsent ones stay stored for the user's next sign-in
-  void import('./qxChatSession').then((m) => m.logoutChat()).catch(() => undefined);
+  void loadWithRetry(() => import('./qxChatSession'))
+    .then((m) => m.logoutChat())
+    .catch(() => undefined);
   showLogin();
 }
 

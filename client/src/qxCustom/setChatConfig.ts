@@ -1,3 +1,4 @@
+import { loadWithRetry } from './loadWithRetry';
 import { qxLog } from './qxLog';
 
 /**
@@ -5,5 +6,7 @@ import { qxLog } from './qxLog';
  * The chat code is loaded on demand so that the first screen does not carry it.
  */
 export function setChatConfig(): void {
-  void import('./qxChatSession').then((m) => m.setChatConfig()).catch((e: unknown) => qxLog(`聊天初始化失败++++${String(e)}`));
+  void loadWithRetry(() => import('./qxChatSession'))
+    .then((m) => m.setChatConfig())
+    .catch((e: unknown) => qxLog(`聊天初始化失败++++${String(e)}`));
 }

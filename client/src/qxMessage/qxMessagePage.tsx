@@ -1,4 +1,6 @@
-import { lazy, Suspense, useEffect, useReducer } from 'react';
+import { useEffect, useReducer } from 'react';
+import { LoadedPage } from '../app/loadedPage';
+import { PageCode } from '../app/pageCode';
 import { QxMessageStateEvenBus, thisEventBus } from '../qxCustom/qxeventbus';
 import { PrefKeys, readListValue } from '../qxCustom/QXPreferences';
 import './qxMessagePage.css';
@@ -7,7 +9,7 @@ import './qxMessagePage.css';
 export const REBUILD_AFTER_FILING_MS = 2000;
 
 // the chat kit and its list are loaded only once there is something to list
-const ConversationPanel = lazy(() => import('./conversationPanel'));
+const conversationPanel = new PageCode(() => import('./conversationPanel').then((m) => m.default));
 
 /** The message tab: the conversations of the consultations filed on this device. */
 export function QxMessagePage() {
@@ -37,9 +39,7 @@ export function QxMessagePage() {
       </header>
       <div className="qx-message-body">
         {hasFilings ? (
-          <Suspense fallback={null}>
-            <ConversationPanel />
-          </Suspense>
+          <LoadedPage code={conversationPanel} props={{}} waiting={null} />
         ) : (
           <div className="qx-message-empty">暂无消息</div>
         )}

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { trapTab } from '../../chatkit/views/focusTrap';
 import { useEdgeSwipe } from './edgeSwipe';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import { qxNavigator, type QxRoute } from './qxNavigator';
 import { RouteContext } from './routeContext';
 import { useRouteFocus } from './routeFocus';
@@ -79,6 +80,7 @@ export function NavigatorView() {
             top={!layer.leaving && index === liveCount - 1}
             covered={covered}
             animateIn={!firstIds.has(layer.route.id)}
+            bottom={index === 0}
             swipeable={!layer.leaving && index === liveCount - 1 && liveCount > 1 && layer.route.kind === 'page'}
           />
         );
@@ -93,6 +95,7 @@ function RouteLayer({
   top,
   covered,
   animateIn,
+  bottom,
   swipeable,
 }: {
   route: QxRoute;
@@ -100,6 +103,8 @@ function RouteLayer({
   top: boolean;
   covered: boolean;
   animateIn: boolean;
+  /** Nothing lies under the route: its error page offers no way back. */
+  bottom: boolean;
   swipeable: boolean;
 }) {
   const [entered, setEntered] = useState(!animateIn);
@@ -119,6 +124,13 @@ function RouteLayer({
       cancelAnimationFrame(raf2);
     };
   }, [entered]);
+
+  // a page that throws while drawing takes down its own route only
+  const view = (
+    <RouteContext.Provider value={route}>
+      <PageErrorBoundary canGoBack={!bottom}>{route.view}</PageErrorBoundary>
+    </RouteContext.Provider>
+  );
 
   const phase = leaving ? 'exit' : entered ? 'in' : 'enter';
   const classes = ['qx-route', `qx-route-${route.kind}`, `qx-phase-${phase}`];
@@ -144,10 +156,10 @@ function RouteLayer({
             if (e.target === e.currentTarget && route.barrierDismissible && !leaving) qxNavigator.remove(route);
           }}
         >
-          <RouteContext.Provider value={route}>{route.view}</RouteContext.Provider>
+          {view}
         </div>
       ) : (
-        <RouteContext.Provider value={route}>{route.view}</RouteContext.Provider>
+        view
       )}
     </div>
   );

@@ -26,6 +26,8 @@ function harness(args: Partial<ConsultArgs> = {}) {
   const toasts: unknown[] = [];
   const jumps: FiledRecord[] = [];
   const overlay = { shown: 0, open: 0 };
+  /** The mini program's preparation, its release and the hand-overs, in order. */
+  const steps: string[] = [];
   let marks = 0;
   const ctl = new ConsultController(
     { caseRecord: '', typeName: '', typeCode: undefined, ...args },
@@ -45,7 +47,14 @@ function harness(args: Partial<ConsultArgs> = {}) {
         };
       },
       toast: (t) => toasts.push(t),
-      jumpChatState: (r) => jumps.push(r),
+      jumpChatState: (r) => {
+        jumps.push(r);
+        steps.push('jump');
+      },
+      prepareMiniLaunch: () => {
+        steps.push('prepare');
+        return () => steps.push('release');
+      },
       markMessages: () => marks++,
       menuList: () => MENU,
       videoList: () => VIDEOS,
@@ -54,7 +63,7 @@ function harness(args: Partial<ConsultArgs> = {}) {
   ctl.firstDisplay();
   const pending = (path: string) => calls.filter((c) => c.path === path && !c.answered);
   const answerAdmin = (reply: unknown) => pending(EP.adminService).shift()?.answer(reply);
-  return { ctl, calls, toasts, jumps, overlay, marks: () => marks, pending, answerAdmin };
+  return { ctl, calls, toasts, jumps, overlay, steps, marks: () => marks, pending, answerAdmin };
 }
 
 const adminOk = (id: number, name = '某公司') => ({ code: 1, msg: '', data: { admin_id: id, full_name: name } });
@@ -195,6 +204,22 @@ describe('submitting', () => {
     expect(h.marks()).toBe(1);
     expect(h.jumps).toEqual([record]);
     expect(h.ctl.getSnapshot().provinceName).toBe('四川');
+  });
+
+  it.each([
+    ['a filing answered', applyOk, ['prepare', 'jump', 'release']],
+    ['a filing refused', { code: 0, msg: '已报名' }, ['prepare', 'release']],
+    ['a filing lost', null, ['prepare', 'release']],
+  ])('prepares the mini program inside the tap and releases it after %s', async (_name, reply, steps) => {
+    const h = harness();
+    await fill(h);
+    const done = h.ctl.submit();
+    // before anything is awaited: a browser opens a tab only close to the tap
+    expect(h.steps).toEqual(['prepare']);
+    await vi.waitFor(() => expect(h.pending(EP.applyLawBaoming)).toHaveLength(1));
+    h.pending(EP.applyLawBaoming)[0]!.answer(reply);
+    await done;
+    expect(h.steps).toEqual(steps);
   });
 
   it('goes back to the stored consultation for a case type filed before, skipping damaged entries', async () => {

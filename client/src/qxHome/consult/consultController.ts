@@ -5,6 +5,7 @@ import { Store } from '../../chatkit/core/store';
 import { type FiledRecord, inserDebtData, isSuccess, readFiledRecords } from '../../qxCustom/filedRecords';
 import { qxLists } from '../../qxCustom/globals';
 import { jumpChatState } from '../../qxCustom/jumpChatState';
+import { prepareMiniLaunch } from '../../qxCustom/miniProgram';
 import { type JsonBody, replyCode, replyData, replyMsg, requestDataQx } from '../../qxCustom/qxDioPage';
 import { QxMessageStateEvenBus, thisEventBus } from '../../qxCustom/qxeventbus';
 import { isJsonObject, qxisEmpty } from '../../qxCustom/qxisEmpty';
@@ -40,6 +41,8 @@ export interface ConsultDeps {
   loading: () => () => void;
   toast: (text: unknown) => void;
   jumpChatState: (record: FiledRecord) => void;
+  /** Inside the submit tap, for the mini program a filing may open; answers its release. */
+  prepareMiniLaunch: () => () => void;
   markMessages: () => void;
   menuList: () => readonly CaseType[];
   videoList: () => readonly FeaturedCase[];
@@ -50,6 +53,7 @@ const defaultDeps: ConsultDeps = {
   loading: loadingView,
   toast: qxshowToast,
   jumpChatState,
+  prepareMiniLaunch,
   markMessages: () => thisEventBus.fire(new QxMessageStateEvenBus(true)),
   menuList: () => qxLists.menuList,
   videoList: () => qxLists.videoList,
@@ -202,6 +206,9 @@ export class ConsultController extends Store<ConsultSnapshot> {
   private async requestConsult(submission: ConsultSubmission): Promise<void> {
     this.filing = true;
     const closeLoading = this.deps.loading();
+    // still inside the tap: the reply's launch fills what is opened now, and the release closes it
+    // when the reply launches nothing
+    const releaseMiniLaunch = this.deps.prepareMiniLaunch();
     try {
       this.resetRows();
       await this.adminSettled();
@@ -215,6 +222,7 @@ export class ConsultController extends Store<ConsultSnapshot> {
       qxLog(`报名处理异常++++${String(e)}`);
     } finally {
       closeLoading();
+      releaseMiniLaunch();
       this.filing = false;
     }
   }

@@ -1,6 +1,7 @@
 // The admin statement arrives as HTML from the backend. It is shown only after DOMPurify has
 // removed everything that could run (scripts, event handlers, script URLs) or escape its box
 // (style sheets, forms, frames). DOMPurify is loaded on demand: only this page needs it.
+import { loadWithRetry } from '../../qxCustom/loadWithRetry';
 import { qxLog } from '../../qxCustom/qxLog';
 
 export type SafeStatement = { html: string } | { text: string };
@@ -12,7 +13,7 @@ let purifier: Promise<Purifier> | null = null;
 
 function loadPurifier(): Promise<Purifier> {
   if (purifier) return purifier;
-  const attempt = import('dompurify').then(({ default: createDOMPurify }) => {
+  const attempt = loadWithRetry(() => import('dompurify')).then(({ default: createDOMPurify }) => {
     // An instance of our own, so the hook below never reaches other users of DOMPurify.
     const p = createDOMPurify(window);
     p.addHook('afterSanitizeAttributes', (node) => {

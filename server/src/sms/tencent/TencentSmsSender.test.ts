@@ -20,7 +20,8 @@ beforeEach(async () => {
     templateId: '1921001',
     endpoint: standIn.url,
     region: 'ap-nanjing',
-    timeoutMs: 300,
+    // roomy, so a loaded machine never turns an answer into a time-out; the time-out case sets its own
+    timeoutMs: 10_000,
   };
 });
 
@@ -83,7 +84,8 @@ describe('TencentSmsSender', () => {
     async (_name, answer, said, providerCode) => {
       standIn.answer = answer;
       const started = Date.now();
-      const err: unknown = await new TencentSmsSender(account, () => NOW).sendCode(PHONE, CODE).catch((e: unknown) => e);
+      const limits = answer.kind === 'never' ? { ...account, timeoutMs: 300 } : account;
+      const err: unknown = await new TencentSmsSender(limits, () => NOW).sendCode(PHONE, CODE).catch((e: unknown) => e);
 
       expect(err).toBeInstanceOf(TencentSmsError);
       const e = err as TencentSmsError;
