@@ -1,6 +1,7 @@
 // Every repository over one open database, the transaction that spans several of them, and the
 // database's end. Nothing outside the db layer sees the handle itself.
 
+import { type ConsoleRepositories, createConsoleRepositories } from '../console/db';
 import { CatalogRepository } from './catalog';
 import { type Db, openDatabase } from './database';
 import { FileRepository } from './files';
@@ -22,6 +23,8 @@ export interface Repositories {
   files: FileRepository;
   filings: FilingRepository;
   reports: ReportRepository;
+  /** The assistants' console: accounts, sessions, filing states, start-up overrides, audit log. */
+  console: ConsoleRepositories;
   /**
    * Runs `work` in one transaction: every write in it lands, or none does when it throws.
    * Repository methods that are transactions themselves nest inside it.
@@ -41,6 +44,7 @@ export function createRepositories(db: Db): Repositories {
     files: new FileRepository(db),
     filings: new FilingRepository(db),
     reports: new ReportRepository(db),
+    console: createConsoleRepositories(db),
     transaction: (work) => db.transaction(work)(),
     close: () => db.close(),
   };

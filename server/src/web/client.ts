@@ -12,7 +12,7 @@ import { clientFileHeaders } from './clientFileHeaders';
 import { MEDIA_DIR } from './paths';
 
 /** Prefixes that belong to the server; the single-page fallback never answers them. */
-const SERVER_PREFIXES = ['/api', '/media', '/pages', '/dev', '/im'];
+const SERVER_PREFIXES = ['/api', '/media', '/pages', '/dev', '/im', '/console'];
 
 const BUILD_HINT = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

@@ -7,5 +7,6 @@ import { messaging } from './002-messaging';
 import { chatMedia } from './003-chat-media';
 import { limits } from './004-limits';
 import { unreadCounters } from './005-unread-counters';
+import { consoleTables } from './006-console';
 
-export const migrations: readonly Migration[] = [initial, messaging, chatMedia, limits, unreadCounters];
+export const migrations: readonly Migration[] = [initial, messaging, chatMedia, limits, unreadCounters, consoleTables];
