@@ -25,7 +25,8 @@ export async function adminRoutes(app: FastifyTypebox, rt: ConsoleRuntime): Prom
 
   const startupBody = Type.Object({
     key: Type.Union(STARTUP_KEYS.map((k) => Type.Literal(k))),
-    value: Type.Union([Type.Integer(), Type.String(), Type.Null()]),
+    // checked below, as sent: the validator would turn "1" into 1 and null into 0
+    value: Type.Unknown(),
   });
   app.put('/admin/startup', { ...guard, schema: { body: startupBody } }, async (request, reply) => {
     const { assistant } = authOf(request);
