@@ -19,6 +19,13 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // the assistants' console is a page of its own: the app's first screen carries none of it
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        console: fileURLToPath(new URL('./console.html', import.meta.url)),
+      },
+    },
   },
   server: {
     proxy: {
@@ -29,6 +36,7 @@ export default defineConfig({
       '/config.json': 'http://localhost:8080',
       '/mini': 'http://localhost:8080',
       '/im': { target: 'http://localhost:8080', ws: true },
+      '/console/api': 'http://localhost:8080',
     },
   },
 });
