@@ -2,9 +2,9 @@
 // ends their sessions at once.
 
 import { type AssistantItem, CONSOLE_EP, type ConsoleCaseType } from '../../../../contract/console';
-import { consoleFetch, problemText } from '../consoleApi';
+import { consoleFetch } from '../consoleApi';
 import { timeText } from '../labels';
-import { consoleNotices } from '../layers';
+import { change, Panel, withSaved } from './Panel';
 import { useConsoleData } from './useConsoleData';
 
 export function AssistantsSection({ meId, caseTypes }: { meId: number; caseTypes: readonly ConsoleCaseType[] }) {
@@ -12,17 +12,13 @@ export function AssistantsSection({ meId, caseTypes }: { meId: number; caseTypes
   const names = new Map(caseTypes.map((t) => [t.id, t.name]));
   const disable = async (a: AssistantItem) => {
     if (!window.confirm(`停用 ${a.name}（${a.login}）？其登录会立即失效。`)) return;
-    try {
+    await change(async () => {
       const saved = await consoleFetch<AssistantItem>('POST', `${CONSOLE_EP.assistants}/${a.id}/disable`);
-      loaded.replace((loaded.data ?? []).map((x) => (x.id === a.id ? saved : x)));
-    } catch (e) {
-      consoleNotices.show(problemText(e));
-    }
+      loaded.replace(withSaved(loaded.data, saved));
+    });
   };
   return (
-    <section className="qxc-panel" aria-label="助理账号">
-      <h2>助理账号</h2>
-      {loaded.problem !== '' && <p className="qxc-problem">{loaded.problem}</p>}
+    <Panel title="助理账号" problem={loaded.problem}>
       <table className="qxc-table">
         <thead>
           <tr>
@@ -56,6 +52,6 @@ export function AssistantsSection({ meId, caseTypes }: { meId: number; caseTypes
       <p className="qxc-muted qxc-small">
         新建或修改账号：npm run assistant -- add &lt;账号&gt; --name &lt;名字&gt; --case-types &lt;编号,...&gt;
       </p>
-    </section>
+    </Panel>
   );
 }

@@ -2,9 +2,9 @@
 
 import { useState } from 'react';
 import { type AuditEntry, type AuditPage, CONSOLE_EP } from '../../../../contract/console';
-import { consoleFetch, problemText } from '../consoleApi';
+import { consoleFetch } from '../consoleApi';
 import { timeText } from '../labels';
-import { consoleNotices } from '../layers';
+import { change, Panel } from './Panel';
 import { useConsoleData } from './useConsoleData';
 
 const ACTION_TEXT: Readonly<Record<string, string>> = {
@@ -29,16 +29,13 @@ export function AuditSection() {
   const [next, setNext] = useState<number | null | undefined>(undefined);
   const nextBefore = next === undefined ? (loaded.data?.nextBefore ?? null) : next;
 
-  const more = async () => {
-    if (nextBefore === null) return;
-    try {
+  const more = () =>
+    change(async () => {
+      if (nextBefore === null) return;
       const page = await consoleFetch<AuditPage>('GET', `${CONSOLE_EP.audit}?before=${nextBefore}`);
       setOlder((o) => [...o, ...page.entries]);
       setNext(page.nextBefore);
-    } catch (e) {
-      consoleNotices.show(problemText(e));
-    }
-  };
+    });
   const refresh = () => {
     setOlder([]);
     setNext(undefined);
@@ -47,14 +44,15 @@ export function AuditSection() {
 
   const entries = [...(loaded.data?.entries ?? []), ...older];
   return (
-    <section className="qxc-panel" aria-label="操作记录">
-      <h2>
-        操作记录
+    <Panel
+      title="操作记录"
+      problem={loaded.problem}
+      extra={
         <button type="button" className="qxc-link" onClick={refresh}>
           刷新
         </button>
-      </h2>
-      {loaded.problem !== '' && <p className="qxc-problem">{loaded.problem}</p>}
+      }
+    >
       <table className="qxc-table qxc-audit">
         <thead>
           <tr>
@@ -82,6 +80,6 @@ export function AuditSection() {
           加载更早的记录
         </button>
       )}
-    </section>
+    </Panel>
   );
 }

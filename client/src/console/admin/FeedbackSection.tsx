@@ -1,26 +1,21 @@
 // The feedback users sent from the app's mine page.
 
 import { CONSOLE_EP, type FeedbackItem } from '../../../../contract/console';
-import { consoleFetch, problemText } from '../consoleApi';
+import { consoleFetch } from '../consoleApi';
 import { FEEDBACK_STATE_TEXT, timeText } from '../labels';
-import { consoleNotices } from '../layers';
+import { change, Panel, withSaved } from './Panel';
 import { useConsoleData } from './useConsoleData';
 
 export function FeedbackSection() {
   const loaded = useConsoleData<FeedbackItem[]>(CONSOLE_EP.feedback);
-  const mark = async (id: number, state: 'read' | 'done') => {
-    try {
+  const mark = (id: number, state: 'read' | 'done') =>
+    change(async () => {
       const saved = await consoleFetch<FeedbackItem>('POST', `${CONSOLE_EP.feedback}/${id}/state`, { state });
-      loaded.replace((loaded.data ?? []).map((f) => (f.id === id ? saved : f)));
-    } catch (e) {
-      consoleNotices.show(problemText(e));
-    }
-  };
+      loaded.replace(withSaved(loaded.data, saved));
+    });
   const items = loaded.data ?? [];
   return (
-    <section className="qxc-panel" aria-label="用户反馈">
-      <h2>用户反馈</h2>
-      {loaded.problem !== '' && <p className="qxc-problem">{loaded.problem}</p>}
+    <Panel title="用户反馈" problem={loaded.problem}>
       {loaded.data && items.length === 0 && <p className="qxc-muted">暂无反馈</p>}
       <ul className="qxc-rows">
         {items.map((f) => (
@@ -45,6 +40,6 @@ export function FeedbackSection() {
           </li>
         ))}
       </ul>
-    </section>
+    </Panel>
   );
 }

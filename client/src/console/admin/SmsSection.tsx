@@ -3,19 +3,21 @@
 
 import { CONSOLE_EP, type SmsOutboxItem } from '../../../../contract/console';
 import { timeText } from '../labels';
+import { Panel } from './Panel';
 import { useConsoleData } from './useConsoleData';
 
 export function SmsSection() {
   const loaded = useConsoleData<SmsOutboxItem[]>(CONSOLE_EP.sms);
   return (
-    <section className="qxc-panel" aria-label="短信发件箱">
-      <h2>
-        短信发件箱（开发）
+    <Panel
+      title="短信发件箱（开发）"
+      problem={loaded.problem}
+      extra={
         <button type="button" className="qxc-link" onClick={loaded.reload}>
           刷新
         </button>
-      </h2>
-      {loaded.problem !== '' && <p className="qxc-problem">{loaded.problem}</p>}
+      }
+    >
       {loaded.data && loaded.data.length === 0 && <p className="qxc-muted">暂无短信</p>}
       <table className="qxc-table">
         <tbody>
@@ -28,6 +30,6 @@ export function SmsSection() {
           ))}
         </tbody>
       </table>
-    </section>
+    </Panel>
   );
 }

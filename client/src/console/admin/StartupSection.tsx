@@ -2,9 +2,10 @@
 
 import { useState } from 'react';
 import { CONSOLE_EP, type StartupEntry, type StartupKey, type StartupValue } from '../../../../contract/console';
-import { consoleFetch, problemText } from '../consoleApi';
+import { consoleFetch } from '../consoleApi';
 import { timeText } from '../labels';
 import { consoleNotices } from '../layers';
+import { change, Panel } from './Panel';
 import { useConsoleData } from './useConsoleData';
 
 const LABEL: Readonly<Record<StartupKey, string>> = {
@@ -28,18 +29,13 @@ function TextValue({ entry, onSave }: { entry: StartupEntry; onSave: (value: Sta
 
 export function StartupSection() {
   const loaded = useConsoleData<StartupEntry[]>(CONSOLE_EP.startup);
-  const change = async (key: StartupKey, value: StartupValue | null) => {
-    try {
+  const save = (key: StartupKey, value: StartupValue | null) =>
+    change(async () => {
       loaded.replace(await consoleFetch<StartupEntry[]>('PUT', CONSOLE_EP.startup, { key, value }));
       consoleNotices.show('已保存，应用下次启动时生效');
-    } catch (e) {
-      consoleNotices.show(problemText(e));
-    }
-  };
+    });
   return (
-    <section className="qxc-panel" aria-label="启动配置">
-      <h2>启动配置</h2>
-      {loaded.problem !== '' && <p className="qxc-problem">{loaded.problem}</p>}
+    <Panel title="启动配置" problem={loaded.problem}>
       <table className="qxc-table">
         <tbody>
           {(loaded.data ?? []).map((e) => (
@@ -52,12 +48,12 @@ export function StartupSection() {
                       type="checkbox"
                       aria-label={LABEL[e.key]}
                       checked={e.value === 1}
-                      onChange={(ev) => void change(e.key, ev.target.checked ? 1 : 0)}
+                      onChange={(ev) => void save(e.key, ev.target.checked ? 1 : 0)}
                     />
                     {e.value === 1 ? '开启' : '关闭'}
                   </label>
                 ) : (
-                  <TextValue key={String(e.value)} entry={e} onSave={(v) => void change(e.key, v)} />
+                  <TextValue key={String(e.value)} entry={e} onSave={(v) => void save(e.key, v)} />
                 )}
               </td>
               <td className="qxc-muted qxc-small">
@@ -66,7 +62,7 @@ export function StartupSection() {
               </td>
               <td>
                 {e.override && (
-                  <button type="button" className="qxc-link" onClick={() => void change(e.key, null)}>
+                  <button type="button" className="qxc-link" onClick={() => void save(e.key, null)}>
                     恢复默认
                   </button>
                 )}
@@ -75,6 +71,6 @@ export function StartupSection() {
           ))}
         </tbody>
       </table>
-    </section>
+    </Panel>
   );
 }

@@ -1,5 +1,6 @@
 // The audit log: who changed what, and when. Entries are only ever added.
 
+import type { AuditEntry } from '../../../../contract/console';
 import type { Db } from '../../db/database';
 
 export interface AuditRecord {
@@ -12,14 +13,8 @@ export interface AuditRecord {
   detail: string;
 }
 
-export interface AuditRow {
-  id: number;
-  at: number;
-  actor: string;
-  action: string;
-  target: string;
-  detail: string;
-}
+/** A stored entry is what the admin page is answered. */
+export type AuditRow = AuditEntry;
 
 export class AuditRepository {
   private readonly insert;
