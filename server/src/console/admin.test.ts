@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AssistantItem, AuditPage, FeedbackItem, SmsOutboxItem, StartupEntry } from '../../../contract/console';
 import { type Harness, startHarness } from '../testing/harness';
 import { addAssistant, consoleCall, consoleSignIn } from './consoleTesting';
+
+// every password is checked with the real scrypt: some 100 ms each, far more on a loaded machine
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 let h: Harness;
 let boss: string;

@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { type Harness, startHarness } from '../testing/harness';
 import { type CliIo, runAssistantCli } from './cli';
 import { verifyPassword } from './passwords';
+
+// every password is checked with the real scrypt: some 100 ms each, far more on a loaded machine
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 let h: Harness;
 beforeEach(async () => {

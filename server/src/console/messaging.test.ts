@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SigData } from '../../../contract/api';
 import type { ConsoleEvent, ConsoleSig } from '../../../contract/console';
 import { IM_CLOSE } from '../../../contract/im';
@@ -10,6 +10,9 @@ import { ImRefused } from '../im/testClient';
 import type { Harness } from '../testing/harness';
 import { type ImHarness, type ImPeers, type Party, startImHarness } from '../testing/imPeers';
 import { addAssistant, consoleCall, consoleSignIn, fileAs } from './consoleTesting';
+
+// every password is checked with the real scrypt: some 100 ms each, far more on a loaded machine
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const PNG = readFileSync(join(__dirname, '../../../contract/testdata/a.png'));
 

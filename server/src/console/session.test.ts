@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConsoleMe } from '../../../contract/console';
 import { hashToken } from '../security/tokens';
 import { type Harness, startHarness } from '../testing/harness';
@@ -7,6 +7,9 @@ import { COMMAND_LINE } from './audit';
 import { addAssistant, consoleCall, consoleSignIn, cookieOf, PASSWORD } from './consoleTesting';
 import { SESSION_IDLE_MS } from './session';
 import { LOGIN_FAILURES_MAX, SIGN_IN_WINDOW_MS } from './signInLimits';
+
+// every password is checked with the real scrypt: some 100 ms each, far more on a loaded machine
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 let h: Harness;
 beforeEach(async () => {
