@@ -79,6 +79,8 @@ export function consoleGrantIssuer(deps: GrantDeps): SignInGrantIssuer {
       changed: (op, data, result) => {
         const action = ACTIONS[op];
         if (!action) return;
+        // writing to a user is using the console: the session does not run idle while it happens
+        deps.repos.console.sessions.touch(parsed.sessionId, deps.now());
         const conversation = typeof data['conversationID'] === 'string' ? data['conversationID'] : '';
         audit(deps.repos, actor, action, `${userId} ${conversation}`, changeDetail(op, data, result), deps.now());
       },

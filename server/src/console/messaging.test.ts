@@ -10,6 +10,7 @@ import { ImRefused } from '../im/testClient';
 import type { Harness } from '../testing/harness';
 import { type ImHarness, type ImPeers, type Party, startImHarness } from '../testing/imPeers';
 import { addAssistant, consoleCall, consoleSignIn, fileAs } from './consoleTesting';
+import { SESSION_IDLE_MS } from './session';
 
 // every password is checked with the real scrypt: some 100 ms each, far more on a loaded machine
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
@@ -62,6 +63,20 @@ describe('an assistant answering as the service account', () => {
       ['lin', 'im.recallMessage', `qx_svc_2 c2c_${user.imId}`, { msgID: sent.message.msgID }],
       ['lin', 'im.sendMessage', `qx_svc_2 c2c_${user.imId}`, { msgID: sent.message.msgID, duplicate: false }],
     ]);
+  });
+
+  it('keeps its session from running idle while it writes to users', async () => {
+    const lin = await consoleSignIn(h, 'lin');
+    const user = await userParty('13800000003', 2);
+    const svc = await peers.connect(await consoleParty(lin, 'qx_svc_2'));
+    h.clock.advance(SESSION_IDLE_MS - 60_000);
+    await svc.request('sendMessage', {
+      conversationID: `c2c_${user.imId}`,
+      clientMsgID: 'late',
+      elem: { type: 1, text: '还在吗' },
+    });
+    h.clock.advance(2 * 60_000);
+    expect((await consoleCall(h, 'GET', '/session', { cookie: lin })).statusCode).toBe(200);
   });
 
   it('cannot use its signature for another account, nor one made up', async () => {

@@ -7,6 +7,18 @@ import type { FastifyTypebox } from '../../http/routesPlugin';
 
 const PAGE = 'console.html';
 
+/** The page runs its own scripts only; pictures and voice come as blob addresses of fetched bytes. */
+const CSP = [
+  "default-src 'self'",
+  "img-src 'self' blob: data:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+].join('; ');
+
 const BUILD_HINT = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>助理工作台</title></head>
 <body style="font-family: sans-serif; padding: 24px; line-height: 1.6">
@@ -26,6 +38,7 @@ export async function consolePageRoutes(app: FastifyTypebox): Promise<void> {
     }
     return reply
       .header('cache-control', 'no-cache')
+      .header('content-security-policy', CSP)
       .header('x-frame-options', 'DENY')
       .header('referrer-policy', 'same-origin')
       .sendFile(PAGE, clientDir);
