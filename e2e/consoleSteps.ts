@@ -53,6 +53,10 @@ export async function openConsole(browser: Browser, backend: Backend, login: str
     await context.addInitScript(countBeeps);
     const page = await context.newPage();
     page.on('pageerror', (e) => errors.push(e.message));
+    // the page's policy lets only its own code run: anything it blocks is a fault of ours
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().includes('Content Security Policy')) errors.push(m.text());
+    });
     await page.goto(`${backend.url}console/`);
     const form = page.getByRole('form', { name: '登录' });
     await form.getByLabel('账号').fill(login);
