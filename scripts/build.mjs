@@ -60,7 +60,15 @@ export function buildClient() {
 }
 
 // Everything the client bundle is made from; a change to any of it makes client/dist stale.
-const clientSources = ['client/src', 'client/public', 'client/index.html', 'client/console.html', 'client/vite.config.ts', 'client/build', 'contract'];
+const clientSources = [
+  'client/src',
+  'client/public',
+  'client/index.html',
+  'client/console.html',
+  'client/vite.config.ts',
+  'client/build',
+  'contract',
+];
 
 function newestMtime(path) {
   let stat;
