@@ -7,6 +7,6 @@ import { messaging } from './002-messaging';
 import { chatMedia } from './003-chat-media';
 import { limits } from './004-limits';
 import { unreadCounters } from './005-unread-counters';
-import { consoleTables } from './006-console';
+import { consoleTables } from './008-console';
 
 export const migrations: readonly Migration[] = [initial, messaging, chatMedia, limits, unreadCounters, consoleTables];

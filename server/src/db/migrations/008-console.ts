@@ -6,7 +6,7 @@
 import type { Migration } from '../migrate';
 
 export const consoleTables: Migration = {
-  version: 6,
+  version: 8,
   name: 'console',
   up(db) {
     db.exec(`
