@@ -25,6 +25,13 @@ export default defineConfig({
     target: 'es2020',
     // the chat SDK is one file of about 500 kB that only a Tencent Cloud Chat deployment loads
     chunkSizeWarningLimit: 600,
+    // the assistants' console is a page of its own: the app's first screen carries none of it
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        console: fileURLToPath(new URL('./console.html', import.meta.url)),
+      },
+    },
   },
   server: {
     proxy: {
@@ -35,6 +42,7 @@ export default defineConfig({
       '/config.json': 'http://localhost:8080',
       '/mini': 'http://localhost:8080',
       '/im': { target: 'http://localhost:8080', ws: true },
+      '/console/api': 'http://localhost:8080',
     },
   },
 });

@@ -64,7 +64,15 @@ export function buildClient() {
 }
 
 // Everything the client bundle is made from; a change to any of it makes client/dist stale.
-const clientSources = ['client/src', 'client/public', 'client/index.html', 'client/vite.config.ts', 'client/build', 'contract'];
+const clientSources = [
+  'client/src',
+  'client/public',
+  'client/index.html',
+  'client/console.html',
+  'client/vite.config.ts',
+  'client/build',
+  'contract',
+];
 
 /**
  * The server as one JavaScript module for plain `node`: our TypeScript and contract/ bundled in,

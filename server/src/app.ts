@@ -3,6 +3,7 @@
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { consoleRoutes } from './console/consoleRoutes';
 import type { AppContext } from './context';
 import { openRepositories } from './db/repositories';
 import { fastifyTrustProxy } from './deploy/deploySettings';
@@ -56,6 +57,7 @@ const ROUTES: readonly RouteEntry[] = [
   { routes: imFileRoutes },
   { routes: devSmsRoutes, dev: true },
   { routes: devImRoutes, dev: true },
+  { routes: consoleRoutes },
   { routes: pageRoutes },
   { routes: miniProgramRoutes },
   // the single-page fallback answers every address nothing above took
@@ -82,7 +84,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     });
 
     const signer = createSigner(settings.imSecret, settings.now, settings.imSigTtlSeconds * 1000);
-    const hooks: AppContext['hooks'] = { chatEntered: [], accountDeleting: [] };
+    const hooks: AppContext['hooks'] = { chatEntered: [], accountDeleting: [], filed: [], imSignIn: [] };
     const qx: AppContext = {
       settings,
       repos,

@@ -1,9 +1,11 @@
 // What every route can reach through `app.qx`, and the signed-in user on a request. The database
 // itself is not here: routes and services reach it through the repositories only.
 
+import type { FilingRow } from './db/filings';
 import type { ChatEntry } from './db/im';
 import type { Repositories } from './db/repositories';
 import type { UserRow } from './db/users';
+import type { SignInGrantIssuer } from './im/grants';
 import type { MessagingService } from './im/service';
 import type { Signer } from './im/signature';
 import type { TimSync } from './im/tencent/timSync';
@@ -32,6 +34,13 @@ export interface AppContext {
     chatEntered: ChatEnteredHook[];
     /** Runs before an account is deleted (deregistration), for what the database does not hold. */
     accountDeleting: Array<(user: UserRow) => void>;
+    /** Runs after a filing is stored (not for a repeat answered from the store). */
+    filed: Array<(filing: FilingRow) => void>;
+    /**
+     * Asked, in turn, about a messaging sign-in whose signature is not one of `signer`'s: a grant
+     * that another part of the server vouches for (a console session), or null.
+     */
+    imSignIn: SignInGrantIssuer[];
   };
 }
 

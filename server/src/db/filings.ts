@@ -13,6 +13,8 @@ export interface NewFiling {
   moneyRange: string;
   ageRange: string;
   username: string;
+  /** What the user wrote beside the filing; "" when the client sent none. */
+  remark: string;
   createdAt: number;
 }
 
@@ -28,6 +30,7 @@ export interface FilingRow {
   money_range: string;
   age_range: string;
   username: string;
+  remark: string;
   created_at: number;
 }
 
@@ -39,22 +42,22 @@ export class FilingRepository {
   constructor(private readonly db: Db) {
     this.insertStmt = db.prepare(
       `INSERT INTO filings (user_id, case_type_id, admin_id, video_id, service_im_id,
-         province, city, money_range, age_range, username, created_at)
+         province, city, money_range, age_range, username, remark, created_at)
        VALUES (@userId, @caseTypeId, @adminId, @videoId, @serviceImId,
-         @province, @city, @moneyRange, @ageRange, @username, @createdAt)`,
+         @province, @city, @moneyRange, @ageRange, @username, @remark, @createdAt)`,
     );
     this.byUser = db.prepare<[number], FilingRow>(
       `SELECT id, user_id, case_type_id, admin_id, video_id, service_im_id, province, city,
-         money_range, age_range, username, created_at FROM filings WHERE user_id = ? ORDER BY id`,
+         money_range, age_range, username, remark, created_at FROM filings WHERE user_id = ? ORDER BY id`,
     );
     // IS compares NULLs as equal, which = does not
     this.sameSince = db.prepare<[NewFiling & { since: number }], FilingRow>(
       `SELECT id, user_id, case_type_id, admin_id, video_id, service_im_id, province, city,
-         money_range, age_range, username, created_at FROM filings
+         money_range, age_range, username, remark, created_at FROM filings
        WHERE user_id = @userId AND case_type_id = @caseTypeId AND created_at > @since
          AND admin_id IS @adminId AND video_id IS @videoId AND service_im_id = @serviceImId
          AND province = @province AND city = @city AND money_range = @moneyRange
-         AND age_range = @ageRange AND username = @username
+         AND age_range = @ageRange AND username = @username AND remark = @remark
        ORDER BY id LIMIT 1`,
     );
   }
@@ -80,6 +83,7 @@ export class FilingRepository {
         money_range: filing.moneyRange,
         age_range: filing.ageRange,
         username: filing.username,
+        remark: filing.remark,
         created_at: filing.createdAt,
       };
       return { row, repeated: false };

@@ -1,6 +1,7 @@
 // Every repository over one open database, the transaction that spans several of them, and the
 // database's end. Nothing outside the db layer sees the handle itself.
 
+import { type ConsoleRepositories, createConsoleRepositories } from '../console/db';
 import { CatalogRepository } from './catalog';
 import { type Db, openDatabase } from './database';
 import { FileRepository } from './files';
@@ -24,6 +25,8 @@ export interface Repositories {
   filings: FilingRepository;
   reports: ReportRepository;
   timJobs: TimJobRepository;
+  /** The assistants' console: accounts, sessions, filing states, start-up overrides, audit log. */
+  console: ConsoleRepositories;
   /**
    * Runs `work` in one transaction: every write in it lands, or none does when it throws.
    * Repository methods that are transactions themselves nest inside it.
@@ -46,6 +49,7 @@ export function createRepositories(db: Db): Repositories {
     filings: new FilingRepository(db),
     reports: new ReportRepository(db),
     timJobs: new TimJobRepository(db),
+    console: createConsoleRepositories(db),
     transaction: (work) => db.transaction(work)(),
     alive: () => {
       try {

@@ -6,6 +6,7 @@ import { type ErrorCode, IM_CLOSE, type PushFrame, type ReplyFrame, type Request
 import { isJsonObject } from '../../../contract/values';
 import type { Log } from '../log';
 import { RequestFlow } from './flow';
+import { CHANGING_OPS, liveGrant, type SignInGrant, type SignInGrantIssuer } from './grants';
 import { encodeFrame, type ImConnection } from './hub';
 import type { ImLimits } from './limits';
 import { type Args, BadRequest, dispatch } from './requests';
@@ -23,6 +24,8 @@ export interface ConnectionDeps {
   signer: Signer;
   log: Log;
   limits: ImLimits;
+  /** Asked about a signature the signer did not issue (console sessions). */
+  grants?: readonly SignInGrantIssuer[];
 }
 
 export function serveConnection(socket: WebSocket, deps: ConnectionDeps): ImConnection {
@@ -80,12 +83,10 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): ImConn
   function login(id: number, args: Args): void {
     const userID = args['userID'];
     const userSig = args['userSig'];
-    const valid =
-      isAccountId(userID) &&
-      typeof userSig === 'string' &&
-      userSig.length <= 512 &&
-      signer.verify(userID, userSig) &&
-      service.account(userID) !== undefined;
+    const wellFormed = isAccountId(userID) && typeof userSig === 'string' && userSig.length <= 512;
+    const signed = wellFormed && signer.verify(userID, userSig);
+    const grant = wellFormed && !signed ? liveGrant(deps.grants ?? [], userID, userSig) : null;
+    const valid = wellFormed && (signed || grant !== null) && service.account(userID) !== undefined;
     if (!valid) {
       // neither the id nor the signature goes to the log
       log.warn({}, 'messaging sign-in refused');
@@ -97,6 +98,7 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): ImConn
       refuse(id, 'already_logged_in', 'this connection is signed in as another user');
       return;
     }
+    conn.grant = grant;
     if (!conn.imId) {
       conn.imId = userID;
       clearTimeout(loginTimer);
@@ -142,6 +144,12 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): ImConn
     const args: Args = isJsonObject(data) ? data : {};
 
     const me = conn.imId;
+    if (me && conn.grant && !conn.grant.live()) {
+      log.warn({}, 'messaging sign-in withdrawn');
+      refuse(id, 'bad_sig', 'the sign-in was withdrawn');
+      conn.end(IM_CLOSE.badSig, 'bad signature');
+      return;
+    }
     if (me && !withinRate(id, op, me)) return;
     if (op === 'login') {
       login(id, args);
@@ -152,7 +160,9 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): ImConn
       return;
     }
     try {
-      reply(id, dispatch(op as RequestOp, args, me, conn, service));
+      const result = dispatch(op as RequestOp, args, me, conn, service);
+      reply(id, result);
+      if (conn.grant && CHANGING_OPS.has(op as RequestOp)) tellGrant(conn.grant, op as RequestOp, args, result);
     } catch (err) {
       if (err instanceof BadRequest) refuse(id, 'bad_request', err.message);
       else if (err instanceof ImError) refuse(id, err.code, err.message);
@@ -160,6 +170,15 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): ImConn
         log.error({ err, op }, 'messaging request failed');
         refuse(id, 'server_error', 'server error');
       }
+    }
+  }
+
+  /** The request has been answered: whatever the grant does with it must not answer it again. */
+  function tellGrant(grant: SignInGrant, op: RequestOp, args: Args, result: unknown): void {
+    try {
+      grant.changed(op, args, result);
+    } catch (err) {
+      log.error({ err, op }, 'messaging grant failed to record a change');
     }
   }
 

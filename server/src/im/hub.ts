@@ -2,12 +2,15 @@
 // them and an account past its limit lets its oldest go.
 
 import type { PushFrame, ReplyFrame } from '../../../contract/im';
+import type { SignInGrant } from './grants';
 
 export interface ImConnection {
   /** The account signed in on this connection, or null before sign-in. */
   imId: string | null;
   /** Scheme and host the client reached us by, for absolute picture addresses. */
   origin: string;
+  /** What the sign-in holds by, when it was a grant rather than a signature of the signer. */
+  grant?: SignInGrant | null;
   send(frame: PushFrame | ReplyFrame): void;
   /** A frame already encoded, so that one push to many connections is encoded once. */
   sendText(text: string): void;

@@ -1,5 +1,6 @@
 // Filing a consultation: recorded, and answered with the lawyer assistant who takes it.
 
+import { Type } from '@sinclair/typebox';
 import { type ApplyData, EP } from '../../../contract/api';
 import { requireUser, signedInUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
@@ -12,6 +13,9 @@ import { canonicalProvince } from '../province';
  * whose reply was lost: it is answered as the first was and not stored twice.
  */
 const REPEAT_WINDOW_MS = 60_000;
+
+/** A longer remark is cut, not refused: the filing matters more than the end of its remark. */
+const REMARK_MAX = 2000;
 
 export async function applyRoutes(app: FastifyTypebox): Promise<void> {
   const { catalog, im, filings } = app.qx.repos;
@@ -27,6 +31,8 @@ export async function applyRoutes(app: FastifyTypebox): Promise<void> {
       username: nullableText(32),
       province: nullableText(32),
       city: text(32),
+      // the app keeps its remark on the phone; another client may send one
+      remark: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'] })),
     }),
   };
 
@@ -69,11 +75,13 @@ export async function applyRoutes(app: FastifyTypebox): Promise<void> {
         moneyRange: money,
         ageRange: (body.age_range ?? '').trim(),
         username: (body.username ?? '').trim(),
+        remark: (body.remark ?? '').trim().slice(0, REMARK_MAX),
         createdAt: now,
       },
       now - REPEAT_WINDOW_MS,
     );
     if (repeated) request.log.info({ filing: row.id }, 'filing repeated; answered as the first');
+    else for (const hook of app.qx.hooks.filed) hook(row);
 
     const data: ApplyData = {
       id: row.id,

@@ -7,6 +7,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { IM_AUTH_HEADERS, IM_FILES_PATH, IM_UPLOAD_PATH, type UploadError, type UploadErrorCode } from '../../../contract/im';
 import { UPLOAD_LIMITS, type UploadKind } from '../../../contract/media';
 import type { FastifyTypebox } from '../http/routesPlugin';
+import { liveGrant } from '../im/grants';
 import { ImError, type MessagingService } from '../im/service';
 import { UploadRefused, uploadReply } from '../im/uploads';
 import { sweepUnsentUploads } from '../im/uploadSweep';
@@ -46,7 +47,9 @@ function signedInAccount(request: FastifyRequest, service: MessagingService): st
   const userID = header(request, IM_AUTH_HEADERS.user);
   const sig = header(request, IM_AUTH_HEADERS.sig);
   if (!isAccountId(userID) || sig === '' || sig.length > 512) return null;
-  if (!request.server.qx.signer.verify(userID, sig) || !service.account(userID)) return null;
+  const { signer, hooks } = request.server.qx;
+  const signedIn = signer.verify(userID, sig) || liveGrant(hooks.imSignIn, userID, sig) !== null;
+  if (!signedIn || !service.account(userID)) return null;
   return userID;
 }
 

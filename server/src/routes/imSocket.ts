@@ -64,6 +64,7 @@ export async function imSocketRoutes(app: FastifyTypebox): Promise<void> {
       signer: app.qx.signer,
       log: request.log,
       limits: app.qx.settings.imLimits,
+      grants: app.qx.hooks.imSignIn,
     });
   });
 }

@@ -1,6 +1,7 @@
 // Start-up configuration and the addresses of the agreement documents.
 
 import { type AgreementData, EP, type InitData } from '../../../contract/api';
+import { startupValues } from '../console/startupValues';
 import { ok } from '../http/envelope';
 import { bodySchema } from '../http/members';
 import { originOf } from '../http/origin';
@@ -10,8 +11,8 @@ export async function initRoutes(app: FastifyTypebox): Promise<void> {
   const schema = { body: bodySchema({}) };
 
   app.post(`/${EP.init}`, { schema }, async () => {
-    const s = app.qx.settings;
-    const data: InitData = { xcx_id: s.xcxId, is_xcx: s.isXcx, is_chat: s.isChat, icp_record: s.icpRecord };
+    // the settings, with what an operator set on the console in their place
+    const data: InitData = startupValues(app.qx);
     return ok(data);
   });
 

@@ -30,4 +30,9 @@ export class OutboxSmsSender implements SmsSender {
   latest(phone: string): OutboxEntry | undefined {
     return this.entries.get(phone);
   }
+
+  /** The latest code of each phone, newest first (a code sent again moves to the front). */
+  recent(limit: number): OutboxEntry[] {
+    return [...this.entries.values()].slice(-limit).reverse();
+  }
 }

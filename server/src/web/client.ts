@@ -13,7 +13,7 @@ import { MEDIA_DIR } from './paths';
 import { runtimeConfig } from './runtimeConfig';
 
 /** Prefixes that belong to the server; the single-page fallback never answers them. */
-const SERVER_PREFIXES = ['/api', '/media', '/pages', '/dev', '/im'];
+const SERVER_PREFIXES = ['/api', '/media', '/pages', '/dev', '/im', '/console'];
 
 const BUILD_HINT = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

@@ -9,5 +9,15 @@ import { limits } from './004-limits';
 import { unreadCounters } from './005-unread-counters';
 import { timJobs } from './006-tim-jobs';
 import { quotesReceipts } from './007-quotes-receipts';
+import { consoleTables } from './008-console';
 
-export const migrations: readonly Migration[] = [initial, messaging, chatMedia, limits, unreadCounters, timJobs, quotesReceipts];
+export const migrations: readonly Migration[] = [
+  initial,
+  messaging,
+  chatMedia,
+  limits,
+  unreadCounters,
+  timJobs,
+  quotesReceipts,
+  consoleTables,
+];
