@@ -20,14 +20,26 @@ export const CLOSE_ANSWER_MS = 2000;
  */
 function closeGoingAway(this: FastifyInstance, done: () => void): void {
   const wss = this.websocketServer;
+  let finished = false;
+  const finish = (): void => {
+    if (finished) return;
+    finished = true;
+    clearTimeout(cutOff);
+    clearTimeout(lastCall);
+    done();
+  };
   for (const client of wss.clients) client.close(1001, 'server shutting down');
   const cutOff = setTimeout(() => {
-    for (const client of wss.clients) client.terminate();
+    for (const client of wss.clients) {
+      // a connection whose reading was paused for flow control never finishes its close otherwise
+      client.resume();
+      client.terminate();
+    }
   }, CLOSE_ANSWER_MS);
-  wss.close(() => {
-    clearTimeout(cutOff);
-    done();
-  });
+  // the server's close waits on every socket's own close; a socket that never reports one must not
+  // hold the shutdown for ever
+  const lastCall = setTimeout(finish, CLOSE_ANSWER_MS + 1000);
+  wss.close(finish);
 }
 
 export async function imSocketRoutes(app: FastifyTypebox): Promise<void> {
