@@ -18,6 +18,7 @@ import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 import { root as ROOT } from './build.mjs';
 import { chromiumArgs, findChromium } from './ensure-chromium.mjs';
+import { writeMediaVariants } from './gen-media-variants.mjs';
 
 const QX = join(ROOT, 'client/public/qximages');
 const PUB = join(ROOT, 'client/public');
@@ -1062,6 +1063,8 @@ async function main() {
     await browser.close();
   }
 
+  // the screen-sized copies follow whatever was redrawn
+  if (wants('banners') || wants('covers') || wants('casetypes')) await writeMediaVariants(MEDIA);
   if (verify) await verifyPlayback(['--autoplay-policy=no-user-gesture-required']);
   report();
 }
