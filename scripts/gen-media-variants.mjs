@@ -84,5 +84,7 @@ export function variantBytes(manifest, mediaDir = MEDIA) {
 if (isMain(import.meta)) {
   const manifest = await writeMediaVariants();
   const count = Object.values(manifest).reduce((n, e) => n + e.length, 0);
-  console.log(`wrote ${count} copies of ${Object.keys(manifest).length} pictures, ${(variantBytes(manifest) / 1024).toFixed(0)} KB`);
+  console.log(
+    `wrote ${count} copies of ${Object.keys(manifest).length} pictures, ${(variantBytes(manifest) / 1024).toFixed(0)} KB`,
+  );
 }

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { MEDIA_DIR } from './paths';
 import { readVariantTable } from './mediaVariants';
+import { MEDIA_DIR } from './paths';
 
 const scratch = mkdtempSync(join(tmpdir(), 'qx-variants-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -40,6 +40,8 @@ describe('the variant table', () => {
         'banner/b.jpg': 'nonsense',
       }),
     );
-    expect([...readVariantTable(scratch)]).toEqual([['banner/a.jpg', [{ path: 'banner/a-480.webp', width: 480, type: 'image/webp' }]]]);
+    expect([...readVariantTable(scratch)]).toEqual([
+      ['banner/a.jpg', [{ path: 'banner/a-480.webp', width: 480, type: 'image/webp' }]],
+    ]);
   });
 });

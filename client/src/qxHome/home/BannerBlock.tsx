@@ -1,11 +1,22 @@
+import { useState } from 'react';
 import type { Banner } from '../../../../contract/api';
 import { QxNetImage } from '../../qxCustom/QxNetImage';
 import { IndexRectPaginationBuilder } from './IndexRectPaginationBuilder';
 import { QxCarousel } from './QxCarousel';
 import './bannerBlock.css';
 
-/** The banner block: a grey panel until banners arrive, then the carousel with its bars. */
+/** The banner spans the page less its 15 px margins on either side. */
+const BANNER_SIZES = 'calc(100vw - 30px)';
+
+/**
+ * The banner block: a grey panel until banners arrive, then the carousel with its bars. The
+ * first banner is what the home page's first screen is judged by, so the others (first shown
+ * seconds later) are fetched only once it is on the screen.
+ */
 export function BannerBlock({ bannerList, onOpen }: { bannerList: readonly Banner[]; onOpen: (banner: Banner) => void }) {
+  const first = bannerList[0]?.image;
+  const [settledFirst, setSettledFirst] = useState<string | undefined>(undefined);
+  const restMayLoad = first !== undefined && settledFirst === first;
   return (
     <div className="qx-banner">
       {bannerList.length === 0 ? (
@@ -15,7 +26,17 @@ export function BannerBlock({ bannerList, onOpen }: { bannerList: readonly Banne
           className="qx-banner-frame"
           items={bannerList}
           itemKey={(b, i) => `${i}-${b.image}`}
-          renderItem={(b, i) => <QxNetImage src={b.image} eager={i === 0} className="qx-banner-image" />}
+          renderItem={(b, i) => (
+            <QxNetImage
+              src={i === 0 || restMayLoad ? b.image : ''}
+              variants={b.image_variants}
+              sizes={BANNER_SIZES}
+              eager
+              priority={i === 0}
+              onSettled={i === 0 ? () => setSettledFirst(b.image) : undefined}
+              className="qx-banner-image"
+            />
+          )}
           onTapItem={(b) => onOpen(b)}
           renderIndicator={(count, index) => <IndexRectPaginationBuilder count={count} index={index} />}
         />
