@@ -1,12 +1,10 @@
 import { useState } from 'react';
 import type { Banner } from '../../../../contract/api';
 import { QxNetImage } from '../../qxCustom/QxNetImage';
+import { BANNER_SIZES } from './homeEarly';
 import { IndexRectPaginationBuilder } from './IndexRectPaginationBuilder';
 import { QxCarousel } from './QxCarousel';
 import './bannerBlock.css';
-
-/** The banner spans the page less its 15 px margins on either side. */
-const BANNER_SIZES = 'calc(100vw - 30px)';
 
 /**
  * The banner block: a grey panel until banners arrive, then the carousel with its bars. The
