@@ -1,7 +1,17 @@
 // Cold start on a slow phone: from navigation to the browser's paint of the login page's content
 // (our client, signed out) or of whatever the empty app renders, each in a fresh context; and the
 // bytes that went over the wire for everything either page asked for before that paint.
-import { alternate, BASELINE_APP, CONDITIONS, firstScreenPaint, loadOnce, medianOf, startBothApps, transferKind, transferUntil } from './mobileLoad.mjs';
+import {
+  alternate,
+  BASELINE_APP,
+  CONDITIONS,
+  firstScreenPaint,
+  loadOnce,
+  medianOf,
+  startBothApps,
+  transferKind,
+  transferUntil,
+} from './mobileLoad.mjs';
 import { kb, ms } from './util.mjs';
 
 const RUNS = 7;

@@ -1,7 +1,16 @@
 // The home page after sign-in on a slow phone: a device that holds a sign-in opens the app in a
 // fresh context (empty cache), and the clock stops at the page's largest paint as the browser
 // reports it (the first banner), against the empty app's largest paint under the same conditions.
-import { alternate, BASELINE_APP, CONDITIONS, largestPaint, loadOnce, medianOf, startBothApps, transferUntil } from './mobileLoad.mjs';
+import {
+  alternate,
+  BASELINE_APP,
+  CONDITIONS,
+  largestPaint,
+  loadOnce,
+  medianOf,
+  startBothApps,
+  transferUntil,
+} from './mobileLoad.mjs';
 import { kb, ms, postApi } from './util.mjs';
 
 const RUNS = 5;

@@ -139,7 +139,8 @@ export function firstScreenPaint(load) {
 export function largestPaint(load) {
   const last = load.paints.largest.at(-1);
   if (!last) throw new Error('no largest-contentful-paint entry');
-  if (!last.inside) throw new Error(`the largest paint (${Math.round(last.size)} px², ${last.url || 'text'}) is not on the page measured`);
+  if (!last.inside)
+    throw new Error(`the largest paint (${Math.round(last.size)} px², ${last.url || 'text'}) is not on the page measured`);
   return last.time;
 }
 

@@ -22,11 +22,13 @@ async function main(): Promise<void> {
   await Promise.all([QXPreferences.sharedPreferencesinit(), loadConfig()]);
   document.title = '澄岚法律咨询';
   sendStartupRequestsEarly();
-  // a signed-in start goes to the tab bar: its code and the home page's lists need not wait for
-  // the start-up replies (asked for after them: the agreement reply is what the first render waits on)
+  // A signed-in start goes to the tab bar: its code and the home page's lists need not wait for
+  // the start-up replies. On a phone's few connections the order counts: the agreement reply
+  // holds the first render and the banner list names the first screen's picture, so the code is
+  // asked for once those requests are out.
   if (isLogin()) {
     startHomeEarly();
-    prefetchTabar();
+    setTimeout(prefetchTabar, 0);
   }
   // index.html already shows the splash's look: a quick agreement reply lets the first render be
   // the real first screen; a slow or failed one leaves the waiting to the splash page
