@@ -20,7 +20,6 @@ export function QxTabBar({ pages }: { pages: TabPages }) {
   // taken once: every page's first-display work runs when the tab bar first shows
   const [widgetPages] = useState(pages);
 
-
   useEffect(() => {
     setSystemBarStyle();
     const offSelect = thisEventBus.on(QxSelectMessageBarStateEvenBus, (e) => {
