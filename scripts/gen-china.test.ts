@@ -40,14 +40,10 @@ describe('shipped china.json', () => {
     });
     expect(wrong).toEqual([]);
     // read character by character, 重庆 and 厦门 would go under Z and S
-    const letterOf = (name: string) => cities.find((c) => c.name === name)?.letter;
-    expect([letterOf('重庆市'), letterOf('厦门市'), letterOf('长沙市'), letterOf('蚌埠市'), letterOf('六安市')]).toEqual([
-      'C',
-      'X',
-      'C',
-      'B',
-      'L',
-    ]);
+    const phraseAware = { 重庆市: 'C', 厦门市: 'X', 长沙市: 'C', 蚌埠市: 'B', 六安市: 'L' };
+    expect(Object.fromEntries(Object.keys(phraseAware).map((n) => [n, cities.find((c) => c.name === n)?.letter]))).toEqual(
+      phraseAware,
+    );
   });
 
   it('lists the 34 province-level divisions in the asset format', () => {
