@@ -22,9 +22,12 @@ function requestHomeLists(): HomeLists {
   return { banners: requestBnData(), menu: requestMuData(), cases: requestVdData() };
 }
 
-/** Asks for the home page's lists now, once, and fetches the first banner's picture when it is named. */
+/**
+ * Asks for the home page's lists now, once, and fetches the first banner's picture when it is
+ * named. Not while the device reports no connection: the page then asks once it is drawn.
+ */
 export function startHomeEarly(): void {
-  if (early) return;
+  if (early || globalThis.navigator?.onLine === false) return;
   early = requestHomeLists();
   void early.banners.then((list) => {
     const first = list?.[0];
