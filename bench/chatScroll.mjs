@@ -131,10 +131,15 @@ function chatCodeInFirstScreen(clientDist) {
   return { files: files.length, holding: holding.length, bytes };
 }
 
+/** The verdict of a count whose target is none at all. */
+const none = (count) => `target 0${count === 0 ? '' : ' MISSED'}`;
+
 export async function run({ rootDir, clientDist, browser: shared }) {
   const lines = [];
   const first = chatCodeInFirstScreen(clientDist);
-  lines.push(`chat code in the first screen's JS: ${first.holding} of ${first.files} files (${kb(first.bytes)} checked; target 0)`);
+  lines.push(
+    `chat code in the first screen's JS: ${first.holding} of ${first.files} files (${kb(first.bytes)} checked; ${none(first.holding)})`,
+  );
 
   let browser = shared;
   if (!browser) {
@@ -193,14 +198,14 @@ export async function run({ rootDir, clientDist, browser: shared }) {
       lines.push(
         `chat scroll through ${TOTAL} messages (${ours.frames} frames): longest frame ${ours.maxGap.toFixed(1)} ms vs ` +
           `${baseline.maxGap.toFixed(1)} ms for a static page of ${TOTAL} lines = ${(ours.maxGap / baseline.maxGap).toFixed(2)}x; ` +
-          `tasks over 50 ms: ${over(ours.longTasks).length} (target 0)`,
+          `tasks over 50 ms: ${over(ours.longTasks).length} (${none(over(ours.longTasks).length)})`,
       );
       lines.push(
         `chat scroll p99 frame: ${ours.p99Gap.toFixed(1)} ms vs ${baseline.p99Gap.toFixed(1)} ms static = ${(ours.p99Gap / baseline.p99Gap).toFixed(2)}x`,
       );
       lines.push(
         `loading the ${TOTAL} messages 20 at a time while scrolling up: ${(loading.ms / 1000).toFixed(1)} s, ` +
-          `tasks over 50 ms: ${over(loading.longTasks).length}, longest ${longest(loading.longTasks).toFixed(0)} ms (target 0)`,
+          `tasks over 50 ms: ${over(loading.longTasks).length}, longest ${longest(loading.longTasks).toFixed(0)} ms (${none(over(loading.longTasks).length)})`,
       );
     } finally {
       await context.close();

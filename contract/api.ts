@@ -63,9 +63,22 @@ export interface LoginData {
   [k: string]: unknown;
 }
 
+/**
+ * A copy of a picture at another width or in a newer format. A backend may send copies beside a
+ * picture's address; the address alone is always enough.
+ */
+export interface ImageVariant {
+  url: string;
+  /** In pixels. */
+  width: number;
+  /** The media type, such as "image/avif". */
+  type: string;
+}
+
 export interface Banner {
   id: number;
   image: string;
+  image_variants?: ImageVariant[];
   video: { id: number };
 }
 
@@ -73,6 +86,7 @@ export interface CaseType {
   id: number;
   name: string;
   image: string;
+  image_variants?: ImageVariant[];
   baoming_type: number;
 }
 
@@ -81,6 +95,7 @@ export interface FeaturedCase {
   title: string;
   subtitle: string;
   feng_image: string;
+  feng_image_variants?: ImageVariant[];
   tags: string[];
   case_type_id?: number;
 }

@@ -3,6 +3,8 @@ export interface ChinaCity {
   name: string;
   id: number;
   parent: string;
+  /** The city picker's letter for the name ("A".."Z", or "#"). */
+  letter: string;
 }
 
 export interface ChinaProvince {
@@ -17,7 +19,7 @@ export interface AreaList {
   county_list: Record<string, string>;
 }
 
-export function buildChina(area: AreaList): ChinaProvince[];
+export function buildChina(area: AreaList, letterOf: (name: string) => string): ChinaProvince[];
 export function formatChina(provinces: ChinaProvince[]): string;
 /** Path of the shipped client/public/qximages/china.json. */
 export const OUTPUT: string;

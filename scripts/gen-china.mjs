@@ -9,9 +9,12 @@
 //   province in their place (仙桃市 under 湖北省).
 // - Ids are the official administrative division codes the package carries; a region listed as its
 //   own single city carries the region's code.
+// - Each city carries the letter the picker files it under (`letter`), worked out here with the
+//   client's own converter, so that the picker never downloads the pinyin dictionary for them.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { areaList } from '@vant/area-data';
+import { tsImport } from 'tsx/esm/api';
 import { isMain } from './build.mjs';
 
 const SINGLE_CITY_REGIONS = new Set(['11', '12', '31', '50', '81', '82']);
@@ -29,18 +32,19 @@ function isDirectlyAdministeredGroup(code) {
 
 /**
  * @param {{ province_list: Record<string, string>, city_list: Record<string, string>, county_list: Record<string, string> }} area
- * @returns {{ name: string, id: number, child: { name: string, id: number, parent: string }[] }[]}
+ * @param {(name: string) => string} letterOf the picker's letter of a city name
+ * @returns {{ name: string, id: number, child: { name: string, id: number, parent: string, letter: string }[] }[]}
  */
-export function buildChina(area) {
+export function buildChina(area, letterOf) {
   const cities = sortedEntries(area.city_list);
   const counties = sortedEntries(area.county_list);
 
   const provinces = sortedEntries(area.province_list).map(([provinceCode, provinceName]) => {
     const prefix = provinceCode.slice(0, 2);
-    /** @type {{ name: string, id: number, parent: string }[]} */
+    /** @type {{ name: string, id: number, parent: string, letter: string }[]} */
     const child = [];
     const add = (/** @type {string} */ name, /** @type {string} */ code) =>
-      child.push({ name, id: Number(code), parent: provinceName });
+      child.push({ name, id: Number(code), parent: provinceName, letter: letterOf(name) });
 
     if (SINGLE_CITY_REGIONS.has(prefix)) {
       add(provinceName, provinceCode);
@@ -94,8 +98,16 @@ export function formatChina(/** @type {ReturnType<typeof buildChina>} */ provinc
 
 export const OUTPUT = fileURLToPath(new URL('../client/public/qximages/china.json', import.meta.url));
 
+/** The picker's own letter rule over its own converter: the letters cannot drift from what it would compute. */
+async function pickerLetterOf() {
+  const { letterTagOf } = await tsImport('../client/src/qxHome/city/cityGrouping.ts', import.meta.url);
+  const { loadPinyin } = await tsImport('../client/src/qxHome/city/pinyin.ts', import.meta.url);
+  const pinyinOf = await loadPinyin();
+  return (/** @type {string} */ name) => letterTagOf(name, pinyinOf);
+}
+
 if (isMain(import.meta)) {
-  const provinces = buildChina(areaList);
+  const provinces = buildChina(areaList, await pickerLetterOf());
   writeFileSync(OUTPUT, formatChina(provinces));
   const cityCount = provinces.reduce((n, p) => n + p.child.length, 0);
   console.log(`china.json: ${provinces.length} provinces, ${cityCount} cities`);

@@ -1,12 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { areaList } from '@vant/area-data';
-import { describe, expect, it } from 'vitest';
+import { pinyin } from 'pinyin-pro';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { letterTagOf, type PinyinOf } from '../client/src/qxHome/city/cityGrouping';
+import { loadPinyin } from '../client/src/qxHome/city/pinyin';
 import { buildChina, formatChina, OUTPUT } from './gen-china.mjs';
 
 interface City {
   name: string;
   id: number | null;
   parent: string | null;
+  letter: string;
 }
 interface Province {
   name: string;
@@ -18,9 +22,28 @@ const shippedText = readFileSync(OUTPUT, 'utf8');
 const shipped = JSON.parse(shippedText) as Province[];
 const citiesOf = (province: string) => shipped.find((p) => p.name === province)?.child.map((c) => c.name) ?? [];
 
+let pickerPinyin: PinyinOf;
+beforeAll(async () => {
+  pickerPinyin = await loadPinyin();
+});
+
 describe('shipped china.json', () => {
   it('is exactly what the generator makes from the installed package', () => {
-    expect(shippedText).toBe(formatChina(buildChina(areaList)));
+    expect(shippedText).toBe(formatChina(buildChina(areaList, (name) => letterTagOf(name, pickerPinyin))));
+  });
+
+  it('files every city under the letter pinyin-pro gives its whole name, phrase by phrase', () => {
+    const cities = shipped.flatMap((p) => p.child);
+    const wrong = cities.filter((c) => {
+      const first = pinyin(c.name, { toneType: 'none', type: 'string' }).charAt(0).toUpperCase();
+      return c.letter !== (/^[A-Z]$/.test(first) ? first : '#');
+    });
+    expect(wrong).toEqual([]);
+    // read character by character, 重庆 and 厦门 would go under Z and S
+    const phraseAware = { 重庆市: 'C', 厦门市: 'X', 长沙市: 'C', 蚌埠市: 'B', 六安市: 'L' };
+    expect(Object.fromEntries(Object.keys(phraseAware).map((n) => [n, cities.find((c) => c.name === n)?.letter]))).toEqual(
+      phraseAware,
+    );
   });
 
   it('lists the 34 province-level divisions in the asset format', () => {
@@ -32,7 +55,7 @@ describe('shipped china.json', () => {
       expect(Number.isInteger(province.id)).toBe(true);
       expect(province.child.length).toBeGreaterThan(0);
       for (const city of province.child) {
-        expect(Object.keys(city).sort()).toEqual(['id', 'name', 'parent']);
+        expect(Object.keys(city).sort()).toEqual(['id', 'letter', 'name', 'parent']);
         expect(city.name).toMatch(/^\p{Script=Han}+$/u);
         expect(Number.isInteger(city.id)).toBe(true);
         expect(city.parent).toBe(province.name);

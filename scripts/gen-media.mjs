@@ -15,9 +15,11 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join } from 'node:path';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 import { tsImport } from 'tsx/esm/api';
 import { root as ROOT } from './build.mjs';
 import { chromiumArgs, findChromium } from './ensure-chromium.mjs';
+import { writeMediaVariants } from './gen-media-variants.mjs';
 
 const QX = join(ROOT, 'client/public/qximages');
 const PUB = join(ROOT, 'client/public');
@@ -776,6 +778,12 @@ function videoHtml(c) {
 // ---------------------------------------------------------------------------
 // Rendering
 
+// The logo's gradient, as the browser renders it, makes a PNG of ~40 KB; a palette of 256 colours
+// with dithering looks the same at the size the app shows it and weighs a fifth (it is the first
+// picture of every start, fetched beside the app's code). A launcher shows its icon large: there
+// the palette is chosen at full quality, so no dither grain shows.
+const quantized = (png, quality) => sharp(png).png({ palette: true, quality, compressionLevel: 9, effort: 10 }).toBuffer();
+
 async function launch(extraArgs = []) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: run node scripts/ensure-chromium.mjs');
@@ -1004,12 +1012,13 @@ async function main() {
         const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(s) ?? [];
         save(join(QX, `${name}.png`), await r.png(iconDoc(s), Number(w), Number(h)));
       }
-      save(join(QX, 'qxlogo.png'), await r.png(iconDoc(logoSquare(240, { opaqueBg: '#ffffff' })), 240, 240));
-      save(join(QX, 'msLogo.png'), await r.png(iconDoc(logoSquare(84, { weight: 1.35, markScale: 0.8 })), 84, 84));
-      save(join(PUB, 'favicon.png'), await r.png(iconDoc(logoSquare(64, { weight: 1.3, markScale: 0.8 })), 64, 64));
+      const logo = async (size, look, quality = 90) => quantized(await r.png(iconDoc(logoSquare(size, look)), size, size), quality);
+      save(join(QX, 'qxlogo.png'), await logo(240, { opaqueBg: '#ffffff' }));
+      save(join(QX, 'msLogo.png'), await logo(84, { weight: 1.35, markScale: 0.8 }));
+      save(join(PUB, 'favicon.png'), await logo(64, { weight: 1.3, markScale: 0.8 }));
       for (const n of [192, 512]) {
         // Full-bleed square: launchers apply their own mask, so the mark keeps to the safe zone.
-        save(join(PUB, `icon-${n}.png`), await r.png(iconDoc(logoSquare(n, { rounded: false, markScale: 0.62 })), n, n));
+        save(join(PUB, `icon-${n}.png`), await logo(n, { rounded: false, markScale: 0.62 }, 100));
       }
     }
     if (wants('casetypes')) {
@@ -1062,6 +1071,8 @@ async function main() {
     await browser.close();
   }
 
+  // the screen-sized copies follow whatever was redrawn
+  if (wants('banners') || wants('covers') || wants('casetypes')) await writeMediaVariants(MEDIA);
   if (verify) await verifyPlayback(['--autoplay-policy=no-user-gesture-required']);
   report();
 }

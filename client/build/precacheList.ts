@@ -7,6 +7,8 @@ export interface BuiltFile {
   /** Path relative to the output folder, with forward slashes. */
   fileName: string;
   content: string | Uint8Array;
+  /** For a chunk of code: the modules bundled into it. */
+  modules?: readonly string[];
 }
 
 export interface PrecacheInput {
@@ -29,12 +31,25 @@ const NOT_PRECACHED = /(^|\/)\.|\.map$|^sw\.js$/;
  */
 const PUBLIC_PRECACHED = /\.(png|jpe?g|gif|webp|svg|ico|webmanifest)$/i;
 
+/**
+ * Code a first visit has no use for, which the install would still download in full on a phone's
+ * network beside the first screen: the pinyin dictionary (~140 KB gzip, fetched only for a city
+ * name the shipped list gives no letter) and the native shell's plugins (a worker never runs
+ * there). A chunk made only of such modules is left to the network when it is asked for.
+ */
+const RARE_PATH_MODULES = [/[\\/]node_modules[\\/]pinyin-pro[\\/]/, /[\\/]node_modules[\\/]@capacitor[\\/]/];
+
+function onlyForARarePath(file: BuiltFile): boolean {
+  const modules = file.modules ?? [];
+  return modules.length > 0 && modules.every((id) => RARE_PATH_MODULES.some((rare) => rare.test(id)));
+}
+
 export function precacheManifest(input: PrecacheInput): PrecacheManifest {
   const byName = new Map<string, BuiltFile>();
   // a bundle file written over a public one of the same name is what the folder ends up holding;
   // a name twice in the list would fail the install
   const wanted = [...input.publicFiles.filter((f) => PUBLIC_PRECACHED.test(f.fileName)), ...input.bundle].filter(
-    (f) => !NOT_PRECACHED.test(f.fileName),
+    (f) => !NOT_PRECACHED.test(f.fileName) && !onlyForARarePath(f),
   );
   for (const f of wanted) byName.set(f.fileName, f);
   const chosen = [...byName.values()].sort((a, b) => (a.fileName < b.fileName ? -1 : a.fileName > b.fileName ? 1 : 0));

@@ -45,7 +45,8 @@ export function workerScript(workerCode: string, manifest: PrecacheManifest): st
 }
 
 function builtFile(file: Rolldown.OutputChunk | Rolldown.OutputAsset): BuiltFile {
-  return { fileName: file.fileName, content: file.type === 'chunk' ? file.code : file.source };
+  if (file.type === 'asset') return { fileName: file.fileName, content: file.source };
+  return { fileName: file.fileName, content: file.code, modules: file.moduleIds };
 }
 
 async function bundleWorker(): Promise<string> {

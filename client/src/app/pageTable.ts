@@ -17,12 +17,29 @@ function withCompanions<T>(fetch: () => Promise<T>, companions: () => ReadonlyAr
   return () => Promise.all([fetch(), ...companions().map((c) => c.load().catch(() => undefined))]).then(([code]) => code);
 }
 
+/** How long after a screen's code its companions' code follows. */
+const COMPANIONS_AFTER_MS = 2000;
+
+/**
+ * A screen's code whose companions' code follows a little after it has arrived: the screen does
+ * not wait for pages it only opens later, nor do they compete with what its first view fetches.
+ */
+function followedBy<T>(fetch: () => Promise<T>, companions: () => ReadonlyArray<PageCode<unknown>>): () => Promise<T> {
+  return () =>
+    fetch().then((code) => {
+      setTimeout(() => {
+        for (const c of companions()) c.load().catch(() => {});
+      }, COMPANIONS_AFTER_MS);
+      return code;
+    });
+}
+
 const table: PageTable = {
   splash: PageCode.eager(QxSplashPage),
   login: PageCode.eager(QxLoginPage),
   web: PageCode.eager(QxWebPage),
   tabar: new PageCode(
-    withCompanions(
+    followedBy(
       () => import('./qxTabarPage').then((m) => m.QxTabarPage),
       () => [table.settings, table.about, table.feedback],
     ),

@@ -1,9 +1,8 @@
-import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { setSystemBarStyle } from '../platform/systemBar';
 import { PageErrorBoundary } from '../qxCustom/navigator/PageErrorBoundary';
 import { QxMessageStateEvenBus, QxSelectMessageBarStateEvenBus, thisEventBus } from '../qxCustom/qxeventbus';
 import { qxImgName } from '../qxCustom/qxImgName';
-import { markFirstScreen } from './firstScreen';
 import './tabBar.css';
 
 const TABS = [
@@ -21,8 +20,6 @@ export function QxTabBar({ pages }: { pages: TabPages }) {
   const [unread, setUnread] = useState(false);
   // taken once: every page's first-display work runs when the tab bar first shows
   const [widgetPages] = useState(pages);
-
-  useLayoutEffect(markFirstScreen, []);
 
   useEffect(() => {
     setSystemBarStyle();

@@ -14,8 +14,8 @@ import { setChatConfig } from '../qxCustom/setChatConfig';
 import { BannerBlock } from './home/BannerBlock';
 import { FeaturedCases } from './home/FeaturedCases';
 import { FiledBlock } from './home/FiledBlock';
+import { homeLists } from './home/homeEarly';
 import { bannerCaseId, bannerTitle, logoAction } from './home/homeModel';
-import { requestBnData, requestMuData, requestVdData } from './home/homeRequests';
 import { HomeTopBar } from './home/HomeTopBar';
 import { ServiceMenu } from './home/ServiceMenu';
 import './qxHomePage.css';
@@ -33,15 +33,16 @@ export function QxHomePage() {
       .register(qxConfig().wechatAppId, qxConfig().wechatUniversalLink)
       .catch((e: unknown) => qxLog(`微信注册失败++++${String(e)}`));
     requestInitQx();
-    void requestBnData().then((list) => {
+    const lists = homeLists();
+    void lists.banners.then((list) => {
       if (list && live) setBannerList(list);
     });
-    void requestMuData().then((list) => {
+    void lists.menu.then((list) => {
       if (!list) return;
       qxLists.menuList = list;
       if (live) redraw();
     });
-    void requestVdData().then((list) => {
+    void lists.cases.then((list) => {
       if (!list) return;
       qxLists.videoList = list;
       if (live) redraw();

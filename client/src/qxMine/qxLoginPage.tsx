@@ -1,5 +1,4 @@
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { markFirstScreen } from '../app/firstScreen';
+import { type ReactNode, type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useModel } from '../chatkit/views/useModel';
 import { onBodyTapDismiss } from '../qxCustom/keyboard';
 import { qxImgName } from '../qxCustom/qxImgName';
@@ -17,7 +16,6 @@ export function QxLoginPage() {
   const codeRef = useRef<HTMLInputElement>(null);
 
   // the frame this page is first painted in, for the start-up figure
-  useLayoutEffect(markFirstScreen, []);
 
   useEffect(() => ctl.firstDisplay(), [ctl]);
 

@@ -69,11 +69,32 @@ describe('home lists', () => {
 
   it('banners: three, each opening a featured case', async () => {
     const res = await h.call<Banner[]>('kvt/banner/getBannerList');
-    expect(res.data).toEqual([
+    expect(res.data.map(({ image_variants: _, ...b }) => b)).toEqual([
       { id: 1, image: `${ORIGIN}/media/banner/banner1.jpg`, video: { id: 1 } },
       { id: 2, image: `${ORIGIN}/media/banner/banner2.jpg`, video: { id: 4 } },
       { id: 3, image: `${ORIGIN}/media/banner/banner3.jpg`, video: { id: 7 } },
     ]);
+  });
+
+  it('every home picture comes with screen-sized AVIF and WebP copies, the largest as wide as the original', async () => {
+    const banners = (await h.call<Banner[]>('kvt/banner/getBannerList')).data;
+    const types = (await h.call<{ list: CaseType[] }>('kvt/casetype/casetype')).data.list;
+    const cases = (await h.call<FeaturedCase[]>('kvt/video/getVideoList', {})).data;
+    const pictures = [
+      ...banners.map((b) => [b.image, b.image_variants, 1029] as const),
+      ...types.map((t) => [t.image, t.image_variants, 144] as const),
+      ...cases.map((c) => [c.feng_image, c.feng_image_variants, 300] as const),
+    ];
+    expect(pictures).toHaveLength(3 + 8 + 12);
+    for (const [image, variants, width] of pictures) {
+      const stem = image.replace(/\.(jpg|png)$/, '');
+      expect(variants?.length, image).toBeGreaterThan(0);
+      for (const type of ['image/avif', 'image/webp']) {
+        const ofType = (variants ?? []).filter((v) => v.type === type);
+        expect(Math.max(...ofType.map((v) => v.width)), `${image} ${type}`).toBe(width);
+        for (const v of ofType) expect(v.url).toBe(`${stem}-${v.width}.${type.slice(6)}`);
+      }
+    }
   });
 
   it('featured cases: the list itself as data, each with a cover and two to four tags', async () => {

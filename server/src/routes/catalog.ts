@@ -7,15 +7,18 @@ import { fail, ok } from '../http/envelope';
 import { bodySchema, integerWithDefault, nullableText, text } from '../http/members';
 import { mediaUrl } from '../http/origin';
 import type { FastifyTypebox } from '../http/routesPlugin';
+import { readVariantTable, variantsOf } from '../web/mediaVariants';
 
 export async function catalogRoutes(app: FastifyTypebox): Promise<void> {
   const catalog = app.qx.repos.catalog;
   const empty = { body: bodySchema({}) };
+  const variants = readVariantTable();
 
   app.post(`/${EP.bannerList}`, { schema: empty }, async (request) => {
     const list: Banner[] = catalog.listBanners().map((b) => ({
       id: b.id,
       image: mediaUrl(request, b.image),
+      image_variants: variantsOf(request, variants, b.image),
       video: { id: b.case_id },
     }));
     return ok(list);
@@ -26,6 +29,7 @@ export async function catalogRoutes(app: FastifyTypebox): Promise<void> {
       id: t.id,
       name: t.name,
       image: mediaUrl(request, t.icon),
+      image_variants: variantsOf(request, variants, t.icon),
       baoming_type: t.baoming_type,
     }));
     return ok({ list });
@@ -49,6 +53,7 @@ export async function catalogRoutes(app: FastifyTypebox): Promise<void> {
       title: c.title,
       subtitle: c.subtitle,
       feng_image: mediaUrl(request, c.cover),
+      feng_image_variants: variantsOf(request, variants, c.cover),
       tags: c.tags,
       case_type_id: c.case_type_id,
     }));

@@ -6,6 +6,7 @@ import {
   flattenCities,
   indexLetters,
   loadCityAr,
+  needsPinyin,
   type PinyinOf,
   searchCities,
   setHeaderFlags,
@@ -116,6 +117,41 @@ describe('lettered city list', () => {
       'B',
       'L',
     ]);
+  });
+
+  it('files the shipped cities by the asset’s letters exactly as the converter would, in the same order', () => {
+    const shipped = flattenCities(QxCitysModel.cityModelFromJsonToList(china));
+    expect(needsPinyin(shipped)).toBe(false);
+    const byTable = loadCityAr(shipped, null);
+    const unlettered = shipped.map((c) => new SmallCityModel({ name: c.name, id: c.id, parent: c.parent }));
+    expect(needsPinyin(unlettered)).toBe(true);
+    const byConverter = loadCityAr(unlettered, pinyinOf);
+    const key = (list: SmallCityModel[]) => list.map((c) => `${c.letterTag ?? ''}${c.showHeader ? '^' : ''}${c.name}${c.id ?? ''}`);
+    expect(key(byTable)).toEqual(key(byConverter));
+  });
+
+  it('asks the converter only for a city without a usable letter', () => {
+    const asked: string[] = [];
+    const spy: PinyinOf = (name) => {
+      asked.push(name);
+      return pinyinOf(name);
+    };
+    const cities = [
+      new SmallCityModel({ name: '厦门市', letter: 'X' }),
+      new SmallCityModel({ name: '重庆市' }),
+      new SmallCityModel({ name: '长沙市', letter: 'chang' }),
+    ];
+    expect(
+      loadCityAr(cities, spy)
+        .slice(7)
+        .map((c) => [c.name, c.letterTag]),
+    ).toEqual([
+      ['重庆市', 'C'],
+      ['长沙市', 'C'],
+      ['厦门市', 'X'],
+    ]);
+    expect(asked).toEqual(['重庆市', '长沙市']);
+    expect(() => loadCityAr([new SmallCityModel({ name: '重庆市' })], null)).toThrow(/重庆市/);
   });
 
   it('counts an absent tag as "" when flagging headers', () => {

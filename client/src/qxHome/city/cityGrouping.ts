@@ -1,6 +1,6 @@
 // Turns the decoded city asset into the picker's lettered list and the search dialog's entry list.
-// No React and no pinyin dictionary here: the converter is handed in, so this stays cheap to test
-// and the dictionary stays out of the first screen.
+// No React and no pinyin dictionary here: the shipped asset carries each city's letter, and the
+// converter is handed in only for a name that comes without one.
 import { createHotCities, HOT_TAG } from './hotCities';
 import { QxCitysModel, SmallCityModel } from './qxCitysModel';
 
@@ -21,7 +21,7 @@ export function flattenCities(provinces: readonly QxCitysModel[]): SmallCityMode
   const list: SmallCityModel[] = [];
   for (const province of provinces) {
     for (const city of province.child) {
-      list.push(new SmallCityModel({ name: city.name, id: city.id, parent: province.name }));
+      list.push(new SmallCityModel({ name: city.name, id: city.id, parent: province.name, letter: city.letter }));
     }
   }
   return list;
@@ -30,6 +30,18 @@ export function flattenCities(provinces: readonly QxCitysModel[]): SmallCityMode
 export function letterTagOf(name: string, pinyinOf: PinyinOf): string {
   const first = pinyinOf(name).charAt(0).toUpperCase();
   return /^[A-Z]$/.test(first) ? first : OTHER_TAG;
+}
+
+const LETTER_TAG = /^[A-Z#]$/;
+
+/** The asset's letter for a city, when it is one the list can file it under. */
+function assetLetterOf(city: SmallCityModel): string | undefined {
+  return city.letter !== undefined && LETTER_TAG.test(city.letter) ? city.letter : undefined;
+}
+
+/** True when some city comes without a usable letter, so that only the converter can file it. */
+export function needsPinyin(list: readonly SmallCityModel[]): boolean {
+  return list.some((city) => assetLetterOf(city) === undefined);
 }
 
 function compareTags(a: string, b: string): number {
@@ -50,17 +62,23 @@ export function setHeaderFlags(list: readonly SmallCityModel[]): void {
 }
 
 /**
- * Tags each city by the first letter of its name's pinyin ("#" when that is not A-Z), orders the
- * cities by tag with "#" last and asset order kept within a tag, puts the hot cities in front and
- * flags the group headers. Returns the new list; the entries themselves receive tags and flags.
- * With no cities the hot cities stand alone, as the page showed them before the asset arrived.
+ * Tags each city by the first letter of its name's pinyin ("#" when that is not A-Z): the asset's
+ * letter where it carries one, else the converter's. Orders the cities by tag with "#" last and
+ * asset order kept within a tag, puts the hot cities in front and flags the group headers. Returns
+ * the new list; the entries themselves receive tags and flags. With no cities the hot cities stand
+ * alone, as the page showed them before the asset arrived. Without a converter every city must
+ * carry its letter (`needsPinyin` tells).
  */
 export function loadCityAr(
   list: readonly SmallCityModel[],
-  pinyinOf: PinyinOf,
+  pinyinOf: PinyinOf | null,
   hotCities: SmallCityModel[] = createHotCities(),
 ): SmallCityModel[] {
-  for (const city of list) city.letterTag = letterTagOf(city.name, pinyinOf);
+  const convert = (name: string): string => {
+    if (!pinyinOf) throw new Error(`${name} comes without a letter and there is no converter`);
+    return letterTagOf(name, pinyinOf);
+  };
+  for (const city of list) city.letterTag = assetLetterOf(city) ?? convert(city.name);
   // Array.prototype.sort is stable, which keeps the asset order inside a letter.
   const sorted = [...list].sort((a, b) => compareTags(a.letterTag ?? '', b.letterTag ?? ''));
   const grouped = [...hotCities, ...sorted];

@@ -17,9 +17,10 @@ const PINYIN: Record<string, string> = { 成都市: 'cheng du shi', 绵阳市: '
 
 function harness(asset: () => Promise<QxCitysModel[]> = async () => ASSET) {
   const loadAsset = vi.fn(asset);
-  const model = new CityPickerModel({ loadAsset, loadPinyin: async () => (name) => PINYIN[name] ?? '' });
+  const loadPinyin = vi.fn(async () => (name: string) => PINYIN[name] ?? '');
+  const model = new CityPickerModel({ loadAsset, loadPinyin });
   const shown = () => model.getSnapshot().map((e) => `${e.showHeader ? `[${e.letterTag ?? ''}]` : ''}${e.name}`);
-  return { model, loadAsset, shown };
+  return { model, loadAsset, loadPinyin, shown };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -40,6 +41,24 @@ describe('the city picker model', () => {
     expect(h.shown().slice(7)).toEqual(['[A]安庆市', '[C]成都市', '[M]绵阳市']);
     expect(h.model.getSnapshot().slice(0, 7)).toEqual(hot);
     expect(h.model.getSnapshot()[8]?.parent).toBe('四川');
+  });
+
+  it('never fetches the dictionary for an asset that letters every city, and fetches it for one that does not', async () => {
+    const lettered = harness(async () =>
+      QxCitysModel.cityModelFromJsonToList([
+        { name: '四川', id: 51, child: [{ name: '成都市', id: 5101, parent: null, letter: 'C' }] },
+        { name: '安徽', id: 34, child: [{ name: '安庆市', id: 3408, parent: null, letter: 'A' }] },
+      ]),
+    );
+    lettered.model.firstDisplay();
+    await vi.advanceTimersByTimeAsync(CITY_LOAD_DELAY_MS);
+    expect(lettered.shown().slice(7)).toEqual(['[A]安庆市', '[C]成都市']);
+    expect(lettered.loadPinyin).not.toHaveBeenCalled();
+
+    const h = harness();
+    h.model.firstDisplay();
+    await vi.advanceTimersByTimeAsync(CITY_LOAD_DELAY_MS);
+    expect(h.loadPinyin).toHaveBeenCalledOnce();
   });
 
   it('reads nothing once the page has gone, and keeps the hot cities when the asset fails', async () => {

@@ -1,9 +1,9 @@
 // The city page's list: the hot cities at once, the whole lettered list a moment later, once the
-// asset and the pinyin dictionary have both arrived.
+// asset has arrived. The pinyin dictionary is fetched only for a city the asset gives no letter.
 import { Store } from '../../chatkit/core/store';
 import { qxLog } from '../../qxCustom/qxLog';
 import { loadCityAsset } from '../cityPicker/cityAsset';
-import { flattenCities, loadCityAr, type PinyinOf, setHeaderFlags } from './cityGrouping';
+import { flattenCities, loadCityAr, needsPinyin, type PinyinOf, setHeaderFlags } from './cityGrouping';
 import { createHotCities } from './hotCities';
 import { loadPinyin } from './pinyin';
 import type { QxCitysModel, SmallCityModel } from './qxCitysModel';
@@ -33,16 +33,16 @@ export class CityPickerModel extends Store<readonly SmallCityModel[]> {
   firstDisplay(): void {
     if (this.displayed || this.disposed) return;
     this.displayed = true;
-    // the dictionary chunk starts loading at once; the page does not wait for it
-    const pinyin = this.deps.loadPinyin();
-    pinyin.catch(() => {});
     this.disposables.timeout(() => {
-      void Promise.all([this.deps.loadAsset(), pinyin])
-        .then(([provinces, pinyinOf]) => {
+      void this.deps
+        .loadAsset()
+        .then(async (provinces) => {
+          const cities = flattenCities(provinces);
+          const pinyinOf = needsPinyin(cities) && !this.disposed ? await this.deps.loadPinyin() : null;
           if (this.disposed) return;
           // the hot cities on screen stay the same entries
           const hot = this.getSnapshot().slice(0, HOT_COUNT);
-          this.setState(loadCityAr(flattenCities(provinces), pinyinOf, hot));
+          this.setState(loadCityAr(cities, pinyinOf, hot));
         })
         .catch((e: unknown) => qxLog(`城市列表加载失败++++${String(e)}`));
     }, CITY_LOAD_DELAY_MS);

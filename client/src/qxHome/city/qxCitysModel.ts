@@ -6,6 +6,8 @@ export interface SmallCityJson {
   name: string;
   id: number | null;
   parent: string | null;
+  /** The letter the picker files the city under, worked out when the asset was made. */
+  letter?: string;
 }
 
 export interface QxCitysJson {
@@ -57,6 +59,7 @@ export interface SmallCityInit {
   name: string;
   id?: number | undefined;
   parent?: string | undefined;
+  letter?: string | undefined;
   letterTag?: string | undefined;
 }
 
@@ -66,6 +69,8 @@ export class SmallCityModel {
   id: number | undefined;
   /** The province handed back when this entry is picked. */
   parent: string | undefined;
+  /** The asset's letter for the name, when it carries one: the pinyin dictionary is then not needed. */
+  letter: string | undefined;
   /** "★" for hot cities, "A".."Z" or "#" once grouped. */
   letterTag: string | undefined;
   /** True when the entry starts a group and the list draws the group's header above it. */
@@ -75,6 +80,7 @@ export class SmallCityModel {
     this.name = init.name;
     this.id = init.id;
     this.parent = init.parent;
+    this.letter = init.letter;
     this.letterTag = init.letterTag;
   }
 
@@ -84,12 +90,15 @@ export class SmallCityModel {
       name: readString(obj, 'name', where),
       id: readOptionalInteger(obj, 'id', where),
       parent: readOptionalString(obj, 'parent', where),
+      letter: readOptionalString(obj, 'letter', where),
     });
   }
 
   /** Only the asset's keys: the grouping state is never written. */
   toJson(): SmallCityJson {
-    return { name: this.name, id: this.id ?? null, parent: this.parent ?? null };
+    const json: SmallCityJson = { name: this.name, id: this.id ?? null, parent: this.parent ?? null };
+    if (this.letter !== undefined) json.letter = this.letter;
+    return json;
   }
 
   toJSON(): SmallCityJson {

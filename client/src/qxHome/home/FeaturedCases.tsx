@@ -3,6 +3,9 @@ import { qxImgName } from '../../qxCustom/qxImgName';
 import { QxNetImage } from '../../qxCustom/QxNetImage';
 import './featuredCases.css';
 
+/** The cover's box in each look (featuredCases.css). */
+const COVER_SIZES = { ios: '112px', compact: '92px' } as const;
+
 /**
  * "精选案例": a header, then one row per featured case. The "ios" channel draws it a little
  * larger, with the image marker and outlined chips; every other channel uses the compact look.
@@ -29,7 +32,12 @@ export function FeaturedCases({
       </h2>
       {videoList.map((item, i) => (
         <button type="button" key={`${i}-${String(item.id)}`} className="qx-featured-row" onClick={() => onOpen(item)}>
-          <QxNetImage src={item.feng_image} className="qx-featured-cover" />
+          <QxNetImage
+            src={item.feng_image}
+            variants={item.feng_image_variants}
+            sizes={COVER_SIZES[look]}
+            className="qx-featured-cover"
+          />
           <span className="qx-featured-text">
             <span className="qx-featured-title">{item.title}</span>
             <span className="qx-featured-subtitle">{item.subtitle}</span>

@@ -66,6 +66,6 @@ describe('reading the list replies', () => {
       [5, '', []],
     ]);
     const types = caseTypesOf({ list: [{ name: '债务逾期', baoming_type: 2, image: 'i.png' }, 1] });
-    expect(types).toEqual([{ name: '债务逾期', baoming_type: 2, image: 'i.png', id: undefined }]);
+    expect(types).toEqual([{ name: '债务逾期', baoming_type: 2, image: 'i.png', image_variants: [], id: undefined }]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Banner, CaseType, FeaturedCase } from '../../../../contract/api';
 import { displayText } from '../../../../contract/values';
 import type { FiledRecord } from '../../qxCustom/filedRecords';
+import { imageVariantsOf } from '../../qxCustom/imageVariants';
 import { isJsonObject } from '../../qxCustom/qxisEmpty';
 
 // The home page's rules, kept apart from the views so they can be checked on their own. Replies
@@ -17,6 +18,7 @@ export function bannersOf(data: unknown): Banner[] | null {
     ...raw,
     id: raw['id'] as number, // as received; only used as a React key
     image: displayText(raw['image']),
+    image_variants: imageVariantsOf(raw['image_variants']),
     video: (isJsonObject(raw['video']) ? raw['video'] : {}) as Banner['video'],
   }));
 }
@@ -43,6 +45,7 @@ export function caseTypesOf(data: unknown): CaseType[] | null {
     id: raw['id'] as number,
     name: displayText(raw['name']),
     image: displayText(raw['image']),
+    image_variants: imageVariantsOf(raw['image_variants']),
     // handed on to the form unchanged: the filing sends it back as received
     baoming_type: raw['baoming_type'] as number,
   }));
@@ -60,6 +63,7 @@ export function featuredOf(data: unknown): FeaturedCase[] | null {
       title: displayText(raw['title']),
       subtitle: displayText(raw['subtitle']),
       feng_image: displayText(raw['feng_image']),
+      feng_image_variants: imageVariantsOf(raw['feng_image_variants']),
       tags: Array.isArray(tags) ? tags.map(displayText).filter((t) => t !== '') : [],
     };
   });
