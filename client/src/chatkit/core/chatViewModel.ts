@@ -111,7 +111,9 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
     this.reads = new ReadMarks(
       visibility,
       this.disposables,
-      () => void this.port.markConversationRead(this.conversationID).catch(() => {}),
+      () => {
+        if (this.conversationID !== '') void this.port.markConversationRead(this.conversationID).catch(() => {});
+      },
       () => this.sawEnd(),
     );
   }

@@ -4,6 +4,7 @@ import { ElemType, type ChatMessage } from '../core/messagingPort';
 import { messageKey } from '../core/timeline';
 import { Avatar } from './Avatar';
 import { isBareBody, KitMessageBody, revokedText } from './MessageBodies';
+import { listParts } from './listWindow';
 import { chunkMessages, type MessageChunk } from './messageChunks';
 import { messageTimeText, needsTimeLine } from './timeText';
 import { useListScroll } from './useListScroll';
@@ -65,18 +66,18 @@ function LoadedMessageList(props: MessageListProps) {
       <div className="chat-list-scroller" ref={scroll.scrollerRef} onScroll={scroll.onScroll}>
         <div className="chat-list-content" ref={scroll.contentRef}>
           <ListHeader loading={snap.loadingOlder} firstTime={firstTime} />
-          {chunks.map((c) =>
-            scroll.drawn === null || scroll.drawn.has(c.key) ? (
+          {listParts(chunks, scroll.drawn, scroll.asideHeight).map((part) =>
+            'chunk' in part ? (
               <ChunkRows
-                key={c.key}
-                chunk={c}
+                key={part.chunk.key}
+                chunk={part.chunk}
                 minutes={minutes}
                 selecting={multiSelect}
                 selected={multiSelect ? selected : null}
                 rowProps={rowProps}
               />
             ) : (
-              <div key={c.key} className="chat-chunk-aside" style={{ height: scroll.heights.get(c.key) }} />
+              <div key={`aside-${part.aside}`} className="chat-chunk-aside" style={{ height: part.height }} />
             ),
           )}
           <div className="chat-list-foot" />

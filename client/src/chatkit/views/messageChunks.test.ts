@@ -20,28 +20,27 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
 const shape = (chunks: ReturnType<typeof chunkMessages>) => chunks.map((c) => [c.messages[0]?.seq, c.messages.length, c.nextTime]);
 
 describe('chunks of the message list', () => {
+  const C = CHUNK_SIZE;
   it('cuts at fixed places of the conversation, wherever the list starts', () => {
-    // 30 messages put in front of the first index move the start off a chunk boundary
-    const chunks = chunkMessages(range(1, 60), FIRST_ITEM_INDEX - 30, []);
-    expect(CHUNK_SIZE).toBe(25);
+    // messages put in front of the first index move the start off a chunk boundary
+    const chunks = chunkMessages(range(1, 3 * C), FIRST_ITEM_INDEX - (C + 5), []);
     expect(shape(chunks)).toEqual([
       [1, 5, 6_000],
-      [6, 25, 31_000],
-      [31, 25, 56_000],
-      [56, 5, null],
+      [6, C, (6 + C) * 1000],
+      [6 + C, C, (6 + 2 * C) * 1000],
+      [6 + 2 * C, C - 5, null],
     ]);
   });
 
   it('keeps every chunk whose messages stayed, so only the changed ones are drawn again', () => {
-    const all = range(1, 61);
-    const first = chunkMessages(all.slice(25, 60), FIRST_ITEM_INDEX - 25, []);
-    // an older page in front and a live message at the end
-    const next = chunkMessages(all, FIRST_ITEM_INDEX - 50, first);
-    const kept = next.filter((c) => first.includes(c));
-    expect(kept.map((c) => c.messages[0]?.seq)).toEqual([26]);
+    const all = range(1, 3 * C + 1);
+    const first = chunkMessages(all.slice(C, 3 * C), FIRST_ITEM_INDEX - C, []);
+    // an older page in front and a live message at the end (which puts a time below the one before)
+    const next = chunkMessages(all, FIRST_ITEM_INDEX - 2 * C, first);
+    expect(next.filter((c) => first.includes(c)).map((c) => c.messages[0]?.seq)).toEqual([C + 1]);
     // a recall (a new copy of a message) redraws its own chunk only
     const recalled = all.map((m) => (m.seq === 3 ? { ...m, isRevoked: true } : m));
-    const again = chunkMessages(recalled, FIRST_ITEM_INDEX - 50, next);
-    expect(again.map((c, i) => c === next[i])).toEqual([false, true, true]);
+    const again = chunkMessages(recalled, FIRST_ITEM_INDEX - 2 * C, next);
+    expect(again.map((c, i) => c === next[i])).toEqual([false, true, true, true]);
   });
 });

@@ -4,7 +4,7 @@
 
 import type { ChatMessage } from '../core/messagingPort';
 
-export const CHUNK_SIZE = 25;
+export const CHUNK_SIZE = 10;
 
 export interface MessageChunk {
   /** The stretch's place in the conversation: the same for as long as its messages stay put. */

@@ -7,7 +7,7 @@
 // well before the top is reached (more at once when the user scrolls fast), and choosing which
 // stretches of the list are drawn.
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { OLDER_PAGE, OLDER_PAGE_MAX, type ChatViewModel } from '../core/chatViewModel';
 import { chunksToDraw } from './listWindow';
 import type { MessageChunk } from './messageChunks';
@@ -16,8 +16,12 @@ import type { MessageChunk } from './messageChunks';
 export const AT_END_PX = 60;
 /** Older pages are asked for while the top of the list is less than this many screens away. */
 const PREFETCH_SCREENS = 2;
-/** Rows within this many screens of the screen stay drawn. */
-const DRAW_SCREENS = 1.5;
+/** Rows within this many screens of the screen are drawn, and stay drawn within the second. */
+const DRAW_SCREENS = { near: 1.5, far: 3 };
+/** Chunks near the screen but not on it are drawn at most this many a frame: a flick stays smooth. */
+const NEW_CHUNKS_PER_FRAME = 2;
+/** What a row never drawn is taken to measure. */
+const ROW_ESTIMATE_PX = 64;
 /** Scrolling speed is taken over this long. */
 const SPEED_WINDOW_MS = 250;
 /** A speed older than this no longer says how fast the user reads back. */
@@ -41,8 +45,8 @@ export interface ListScroll {
   contentRef: React.RefObject<HTMLDivElement | null>;
   /** Chunks drawn; null while all are. */
   drawn: ReadonlySet<number> | null;
-  /** Measured chunk heights, for the boxes that stand in for chunks not drawn. */
-  heights: ReadonlyMap<number, number>;
+  /** The height of the box that stands in for a chunk not drawn. */
+  asideHeight: (chunk: MessageChunk) => number;
   onScroll: () => void;
   goToEnd: () => void;
 }
@@ -58,8 +62,10 @@ export function useListScroll(
   const heights = useRef(new Map<number, number>()).current;
   const [drawn, setDrawn] = useState<ReadonlySet<number> | null>(null);
   const drawnKey = useRef('');
-  const keys = useRef<number[]>([]);
-  keys.current = chunks.map((c) => c.key);
+  const drawnNow = useRef<ReadonlySet<number> | null>(null);
+  const later = useRef(0);
+  const sizes = useRef(new Map<number, number>());
+  sizes.current = useMemo(() => new Map(chunks.map((c) => [c.key, c.messages.length])), [chunks]);
   const atEnd = useRef(true);
   const anchor = useRef<Anchor | null>(null);
   const carry = useRef(0);
@@ -81,7 +87,10 @@ export function useListScroll(
     const el = scrollerRef.current;
     const content = contentRef.current;
     if (!el || !content) return;
+    const t0 = performance.now();
     const bottom = content.getBoundingClientRect().bottom;
+    const w = globalThis as unknown as { __lt?: number[] };
+    (w.__lt ??= []).push(performance.now() - t0);
     const held = anchor.current;
     if (!atEnd.current && held && held.row.isConnected) {
       // the scroll offset takes whole pixels: what it could not take is carried to the next time
@@ -96,22 +105,37 @@ export function useListScroll(
     anchor.current = row ? { row, fromBottom: content.getBoundingClientRect().bottom - row.getBoundingClientRect().top } : null;
   }, []);
 
-  const updateDrawn = useCallback(() => {
-    const el = scrollerRef.current;
+  /** The drawn chunks as they are now: one that grew since must not be put aside at its old height. */
+  const measure = useCallback(() => {
     const content = contentRef.current;
-    if (!el || !content) return;
-    // the drawn chunks as they are now: one that grew since it was last measured must not be
-    // put aside at its old height
+    if (!content) return;
     for (const c of content.querySelectorAll<HTMLElement>('[data-chunk]')) {
       heights.set(Number(c.dataset['chunk']), c.getBoundingClientRect().height);
     }
+  }, [heights]);
+
+  const updateDrawn = useCallback(() => {
+    const el = scrollerRef.current;
+    if (!el) return;
     const view = { fromBottom: -el.scrollTop, height: el.clientHeight };
-    const next = chunksToDraw(keys.current, heights, view, el.clientHeight * DRAW_SCREENS);
-    const id = next.join(',');
+    const heightOf = (key: number) => heights.get(key) ?? (sizes.current.get(key) ?? 0) * ROW_ESTIMATE_PX;
+    const margins = { near: el.clientHeight * DRAW_SCREENS.near, far: el.clientHeight * DRAW_SCREENS.far };
+    const next = chunksToDraw([...sizes.current.keys()], heightOf, view, margins, drawnNow.current, NEW_CHUNKS_PER_FRAME);
+    if (next.more && later.current === 0) {
+      later.current = requestAnimationFrame(() => {
+        later.current = 0;
+        updateDrawnRef.current();
+      });
+    }
+    const id = next.keys.join(',');
     if (id === drawnKey.current) return;
     drawnKey.current = id;
-    setDrawn(new Set(next));
+    drawnNow.current = new Set(next.keys);
+    setDrawn(drawnNow.current);
   }, [heights]);
+  const updateDrawnRef = useRef(updateDrawn);
+  updateDrawnRef.current = updateDrawn;
+  useEffect(() => () => cancelAnimationFrame(later.current), []);
 
   const loadOlderIfNear = useCallback(() => {
     const el = scrollerRef.current;
@@ -149,7 +173,7 @@ export function useListScroll(
     updateDrawn();
   }, [setEnd, updateDrawn]);
 
-  // every change of what is drawn: follow an append when at the end (or after a send from here),
+  // every change of what is shown or drawn: follow an append when at the end (or after a send from here),
   // hold the row in view otherwise, then see what to draw and whether to load more
   useLayoutEffect(() => {
     const el = scrollerRef.current;
@@ -162,9 +186,10 @@ export function useListScroll(
       }
     }
     keep();
+    measure();
     updateDrawn();
     loadOlderIfNear();
-  }, [chunks, appendCount, lastAppendSent, keep, setEnd, updateDrawn, loadOlderIfNear]);
+  }, [chunks, drawn, appendCount, lastAppendSent, keep, measure, setEnd, updateDrawn, loadOlderIfNear]);
 
   // heights change after layout (pictures, fonts, the keyboard): settled before the frame is painted;
   // any row changing height changes the content's
@@ -174,14 +199,17 @@ export function useListScroll(
     if (!content || !el || typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(() => {
       keep();
+      measure();
       updateDrawn();
     });
     ro.observe(content);
     ro.observe(el);
     return () => ro.disconnect();
-  }, [keep, updateDrawn]);
+  }, [keep, measure, updateDrawn]);
 
-  return { scrollerRef, contentRef, drawn, heights, onScroll, goToEnd };
+  const asideHeight = useCallback((c: MessageChunk) => heights.get(c.key) ?? c.messages.length * ROW_ESTIMATE_PX, [heights]);
+
+  return { scrollerRef, contentRef, drawn, asideHeight, onScroll, goToEnd };
 }
 
 /** The drawn row across the middle of the screen (rows are in document order, top to bottom). */
