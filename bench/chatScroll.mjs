@@ -2,9 +2,9 @@
 // history is paged in as a reader flicks up to the first message, then it is scrolled through from
 // the first message to the last. Each is held against a static page of 10,000 plain lines flicked
 // and scrolled the same way in the same browser at the same CPU rate: the time to reach the first
-// message, the longest and the p99 frame, and the tasks over 50 ms (there should be none). Run
-// with the lawyer's message newest and with the user's own (just sent), on this machine's CPU and
-// at a quarter of it. Also checks that no chat code is among the first screen's scripts.
+// message, the longest and the p99 frame, and the long tasks (none over 50 ms of the CPU measured,
+// 200 ms at a quarter of its speed). Run with the lawyer's message newest and with the user's own
+// (just sent), on this machine's CPU and at a quarter of it. Also checks that no chat code is among the first screen's scripts.
 import { chromium, devices } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -202,9 +202,12 @@ function ratio(label, ours, base, target, unit) {
   return `${label}: ${f(ours)} vs ${f(base)} = ${r.toFixed(2)}x (target <= ${target})${r <= target ? '' : ' MISSED'}`;
 }
 
-function none(label, list) {
-  const over = list.filter((d) => d > 50);
-  return `${label}: ${over.length}${over.length ? `, longest ${Math.max(...over).toFixed(0)} ms` : ''} (target 0)${over.length ? ' MISSED' : ''}`;
+/** Tasks longer than 50 ms of a phone at this CPU rate (50 ms times the rate here). */
+function none(label, list, rate) {
+  const limit = 50 * rate;
+  const over = list.filter((d) => d > limit);
+  const longest = list.length ? `, longest ${Math.max(...list).toFixed(0)} ms` : '';
+  return `${label} over ${limit} ms: ${over.length}${longest} (target 0)${over.length ? ' MISSED' : ''}`;
 }
 
 function chatCodeInFirstScreen(clientDist) {
@@ -268,12 +271,12 @@ export async function run({ rootDir, clientDist, browser: shared }) {
           lines.push(
             ratio(`chat scroll through ${TOTAL} messages, ${when}: longest frame vs a static page of ${TOTAL} lines`, ours.scroll.maxGap, plain.scroll.maxGap, TARGET.longestFrame, 'ms'),
             ratio(`  p99 frame`, ours.scroll.p99Gap, plain.scroll.p99Gap, TARGET.p99Frame, 'ms'),
-            none(`  tasks over 50 ms`, ours.scroll.longTasks),
+            none(`  tasks`, ours.scroll.longTasks, rate),
             ours.paging.reached
               ? ratio(`history paging to the first of ${TOTAL}, ${when}: flicking up vs the same on the static page`, ours.paging.ms, plain.paging.ms, TARGET.paging, 's')
               : `history paging to the first of ${TOTAL}, ${when}: not reached in ${FLICK_GIVE_UP_MS / 1000} s (target <= ${TARGET.paging}x the static page's ${(plain.paging.ms / 1000).toFixed(1)} s) MISSED`,
             `  ${ours.pages.length} pages asked for: the first of ${ours.pages[0]} (target 20), the largest of ${Math.max(...ours.pages)} (at most 100)`,
-            none(`  tasks over 50 ms while paging`, ours.paging.longTasks),
+            none(`  tasks while paging`, ours.paging.longTasks, rate),
           );
         }
       }

@@ -45,7 +45,7 @@ export const defaultChatConfig: Readonly<ChatConfig> = Object.freeze({
 export interface ChatViewSnapshot {
   /** Oldest first; messages still on their way come last. */
   messages: readonly ChatMessage[];
-  /** Index of `messages[0]` for a virtualised list; drops by the size of each older page. */
+  /** Index of `messages[0]`; drops by the size of each older page. */
   firstItemIndex: number;
   /** The first page of history has been asked for and answered (or failed). */
   historyLoaded: boolean;

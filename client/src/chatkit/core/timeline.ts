@@ -6,13 +6,13 @@
 
 import type { ChatMessage } from './messagingPort';
 
-/** Virtualised lists count item indexes from here so older pages can be put in front. */
+/** The list counts item indexes from here, so older pages put in front keep every index as it was. */
 export const FIRST_ITEM_INDEX = 1_000_000_000;
 
 export interface Timeline {
   /** Oldest first; messages still on their way come last. */
   readonly messages: readonly ChatMessage[];
-  /** Index of `messages[0]` for a virtualised list; drops by the number of messages put in front. */
+  /** Index of `messages[0]`; drops by the number of messages put in front. */
   readonly firstItemIndex: number;
   /**
    * Counts the steps that grew the list at its end (below the newest stored message); pages put in

@@ -214,7 +214,8 @@ export function useListScroll(
 
 /** The drawn row across the middle of the screen (rows are in document order, top to bottom). */
 function middleRow(el: HTMLElement, content: HTMLElement): Element | null {
-  const rows = content.querySelectorAll('.chat-row-wrap');
+  // a chunk's children are its rows, whatever each row draws
+  const rows = content.querySelectorAll('[data-chunk] > *');
   const box = el.getBoundingClientRect();
   const middle = box.top + box.height / 2;
   let lo = 0;
