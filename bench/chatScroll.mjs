@@ -9,6 +9,7 @@ import { chromium, devices } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
+import { animationsSettled } from '../scripts/settledPage.mjs';
 import { imConnection, signedInUser } from './imRoundTrip.mjs';
 import { startOurServer } from './ourServer.mjs';
 import { firstScreenScripts, kb, postApi as post } from './util.mjs';
@@ -180,6 +181,7 @@ async function openChat(page, base) {
   await page.getByRole('tab', { name: '消息' }).click();
   await page.locator('.qx-conv-row').first().click();
   await page.locator('.chat-list [data-seq]').last().waitFor({ timeout: 30_000 });
+  await page.evaluate(animationsSettled);
 }
 
 /** The user sends one message from the chat, so that the newest message is the user's own. */

@@ -2,6 +2,7 @@
 // whatever the newest message is, following the end through bursts, the new-message pill, read marks
 // only for what the user can see, and rows that never jump while pages and pictures arrive.
 import type { Page } from '@playwright/test';
+import { animationsSettled } from '../scripts/settledPage.mjs';
 import { expect, test } from './fixtures';
 import {
   bubble,
@@ -28,6 +29,7 @@ async function chatWith(page: Page, backend: Backend, phone: string, history: re
   say(backend, user, history);
   await page.reload();
   await openChatFromMessages(page);
+  await page.evaluate(animationsSettled);
   return user;
 }
 

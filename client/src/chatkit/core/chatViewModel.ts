@@ -124,7 +124,8 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
 
   /**
    * Ties the model to a conversation: listens for its messages, marks it read (once the user can
-   * see it) and hands a stored draft to `onDraft`. Resolves when all of that has been answered; failures are the service's.
+   * see it) and hands a stored draft to `onDraft`. Resolves when all of that has been answered;
+   * failures are the service's.
    */
   async prepare(type: ConversationTypeValue, id: string, onDraft?: (text: string) => void): Promise<void> {
     this.conversationType = type;

@@ -64,6 +64,7 @@ export function useListScroll(
   const drawnKey = useRef('');
   const drawnNow = useRef<ReadonlySet<number> | null>(null);
   const later = useRef(0);
+  const drawnFor = useRef<readonly MessageChunk[] | null>(null);
   const sizes = useRef(new Map<number, number>());
   sizes.current = useMemo(() => new Map(chunks.map((c) => [c.key, c.messages.length])), [chunks]);
   const atEnd = useRef(true);
@@ -187,7 +188,11 @@ export function useListScroll(
     }
     keep();
     measure();
-    updateDrawn();
+    // after a change of what is drawn (this hook's own), the rest waits for the next frame
+    if (chunks !== drawnFor.current) {
+      drawnFor.current = chunks;
+      updateDrawn();
+    }
     loadOlderIfNear();
   }, [chunks, drawn, appendCount, lastAppendSent, keep, measure, setEnd, updateDrawn, loadOlderIfNear]);
 
