@@ -6,15 +6,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { TEST_TIM } from '../im/tencent/testing/timApp';
 import { type Harness, startHarness } from '../testing/harness';
-
-const TIM = {
-  sdkAppId: 1400000001,
-  secretKey: 'tim secret key',
-  sigTtlSeconds: 604800,
-  admin: 'administrator',
-  restOrigin: 'http://127.0.0.1:9',
-};
 
 let h: Harness | undefined;
 afterEach(async () => {
@@ -23,7 +16,7 @@ afterEach(async () => {
 });
 
 async function policy(tencent: boolean): Promise<Map<string, string[]>> {
-  h = await startHarness(tencent ? { tim: TIM } : {});
+  h = await startHarness(tencent ? { tim: TEST_TIM } : {});
   const res = await h.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'qx.example.com' } });
   const csp = String(res.headers['content-security-policy']);
   await h.close();
