@@ -2,9 +2,9 @@
 // surface as this adapter calls it (timSdk.ts), the session and its state machine
 // (timConnection.ts, timSession.ts), history by count and place over the SDK's cursor
 // (historyPages.ts), uploads that wait for their message (stagedUploads.ts), outgoing messages
-// (timOutgoing.ts), read receipts (timReceipts.ts), drafts (timDrafts.ts) and the mapping of messages and conversations
-// (timMapping.ts, timIds.ts). The SDK module itself is handed in: the real one (realSdk.ts) in
-// the app, the stand-in in tests.
+// (timOutgoing.ts), read receipts (timReceipts.ts), drafts (timDrafts.ts) and the mapping of
+// messages and conversations (timMapping.ts, timIds.ts). The SDK module itself is handed in: the
+// real one (realSdk.ts) in the app, the stand-in in tests.
 
 import {
   type ChatConversation,
