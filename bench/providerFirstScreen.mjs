@@ -1,10 +1,14 @@
 // The first screen does not grow with the messaging provider: the JS a phone downloads before
 // the first screen paints, with config.json naming Tencent Cloud Chat, against the same with the
-// embedded service (gzip sizes of the files fetched before the client's 'qx-first-screen' mark).
+// embedded service (gzip sizes of the files fetched before the signed-out first screen, the login
+// page, shows its button).
 import { join } from 'node:path';
 import { devices } from '@playwright/test';
 import { startOurServer } from './ourServer.mjs';
 import { gzipSize, kb } from './util.mjs';
+
+/** What the signed-out first screen shows once it is there, as the cold-start figure judges it. */
+const FIRST_SCREEN = '.qx-login .qx-login-button';
 
 async function firstScreenJs(browser, url, clientDist, provider) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
@@ -21,10 +25,7 @@ async function firstScreenJs(browser, url, clientDist, provider) {
       if (!painted && path.endsWith('.js')) files.add(join(clientDist, path.replace(/^\//, '')));
     });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => performance.getEntriesByName('qx-first-screen').length > 0, null, {
-      timeout: 60_000,
-      polling: 100,
-    });
+    await page.locator(FIRST_SCREEN).waitFor({ state: 'visible', timeout: 60_000 });
     painted = true;
     return [...files].reduce((sum, f) => sum + gzipSize(f), 0);
   } finally {

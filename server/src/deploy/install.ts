@@ -2,13 +2,17 @@
 // cross-origin access. Registered on the root before any route, so every route gets them.
 
 import type { FastifyInstance } from 'fastify';
+import type { TimSettings } from '../im/tencent/timSettings';
 import { installCompression } from './compression';
 import { installCors } from './cors';
 import type { DeploySettings } from './deploySettings';
 import { installSecurityHeaders } from './securityHeaders';
 
-export async function installDeployment(app: FastifyInstance, settings: DeploySettings): Promise<void> {
+export async function installDeployment(
+  app: FastifyInstance,
+  settings: DeploySettings & { tim: TimSettings | null },
+): Promise<void> {
   await installCompression(app);
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, { tencentChat: settings.tim !== null });
   await installCors(app, settings.corsOrigins);
 }

@@ -3,7 +3,8 @@
 // blob: addresses for chat media, the messaging socket on our own address, and the agreement
 // documents framed by the app itself, so framing is allowed from our own origin and no other. The
 // web page may frame a document of another address, so frames and the fetch that checks whether a
-// document allows framing may go to any web address.
+// document allows framing may go to any web address. With the chat on Tencent Cloud Chat the
+// messaging SDK's own addresses are allowed as well, and only then.
 // Routes with stricter needs (the mini program stand-in, served uploads) set their own policy,
 // which replaces this one.
 
@@ -13,8 +14,41 @@ import { originOf } from '../http/origin';
 /** HTTPS answers tell the browser to keep using HTTPS for a year. */
 const HSTS = 'max-age=31536000';
 
-export function contentSecurityPolicy(origin: string): string {
+/**
+ * What the Tencent Cloud Chat web SDK and its upload plugin connect to, as the SDK names them:
+ * its sockets in every region (with their IPv6, backup and per-application names, and the
+ * addresses it falls back to), its HTTPS endpoints (statistics, the rich-media and file proxies,
+ * its error texts), and the object storage that pictures, voice and files are uploaded to and
+ * downloaded from. The chat fetches media as blobs, so only connections need them.
+ */
+export const TENCENT_CHAT_SOURCES: readonly string[] = [
+  'wss://*.im.qcloud.com',
+  'wss://wss.tim.qq.com',
+  'wss://wss.im.tencent.cn',
+  'wss://*.my-imcloud.com',
+  'wss://*.my-cpaas.com',
+  'wss://162.14.3.17',
+  'wss://162.14.10.42',
+  'wss://162.14.13.104',
+  'wss://162.14.13.203',
+  'wss://162.14.13.254',
+  'wss://162.14.19.46',
+  'wss://162.14.19.159',
+  'wss://43.129.34.169',
+  'https://*.qcloud.com',
+  'https://*.my-imcloud.com',
+  'https://*.tencent.cn',
+  'https://*.myqcloud.com',
+];
+
+export interface PolicyOptions {
+  /** The chat runs on Tencent Cloud Chat (QX_TIM_SDKAPPID and QX_TIM_SECRETKEY set). */
+  tencentChat: boolean;
+}
+
+export function contentSecurityPolicy(origin: string, options: PolicyOptions = { tencentChat: false }): string {
   const socket = origin.replace(/^http/, 'ws');
+  const chat = options.tencentChat ? ` ${TENCENT_CHAT_SOURCES.join(' ')}` : '';
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -24,7 +58,7 @@ export function contentSecurityPolicy(origin: string): string {
     "font-src 'self' data:",
     // 'self' covers the socket in current browsers; older WebKit wants its ws: address spelled out.
     // The web page shows documents of other addresses too, and reads their framing headers first.
-    `connect-src 'self' ${socket} https: http:`,
+    `connect-src 'self' ${socket} https: http:${chat}`,
     "frame-src 'self' https: http:",
     "worker-src 'self'",
     "object-src 'none'",
@@ -34,10 +68,10 @@ export function contentSecurityPolicy(origin: string): string {
   ].join('; ');
 }
 
-export function installSecurityHeaders(app: FastifyInstance): void {
+export function installSecurityHeaders(app: FastifyInstance, options: PolicyOptions): void {
   app.addHook('onRequest', async (request, reply) => {
     const origin = originOf(request);
-    reply.header('content-security-policy', contentSecurityPolicy(origin));
+    reply.header('content-security-policy', contentSecurityPolicy(origin, options));
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'SAMEORIGIN');
     reply.header('referrer-policy', 'no-referrer');

@@ -43,6 +43,8 @@ export class FakeMessaging implements MessagingPort {
   pictureSize = { width: 0, height: 0 };
   /** The stored uploads by their url. */
   readonly files = new Map<string, { file: UploadedFile; data: Blob }>();
+  /** Messages of the other party that asked for a receipt and were read here (their conversation marked read). */
+  readonly receiptsSent = new Set<string>();
 
   private user = '';
   private forcedState: ConnectionState | null = null;
@@ -141,6 +143,7 @@ export class FakeMessaging implements MessagingPort {
 
   async markConversationRead(conversationID: string): Promise<void> {
     this.record('markConversationRead', conversationID);
+    for (const m of this.threads.get(conversationID) ?? []) if (!m.isSelf && m.needReadReceipt) this.receiptsSent.add(m.msgID);
     const c = this.convs.get(conversationID);
     if (c) this.changeConversation({ ...c, unreadCount: 0 });
   }
@@ -256,9 +259,13 @@ export class FakeMessaging implements MessagingPort {
   }
 
   /** A message from `from` to the signed-in user arrives live. */
-  receive(from: string, elem: MessageElem = { type: ElemType.TEXT, text: `来自${from}` }): ChatMessage {
+  receive(
+    from: string,
+    elem: MessageElem = { type: ElemType.TEXT, text: `来自${from}` },
+    extras: Pick<SendOptions, 'needReadReceipt'> = {},
+  ): ChatMessage {
     const conversationID = `${C2C_PREFIX}${from}`;
-    const m = this.append(conversationID, from, this.user, elem, `peer-${this.nextMsgId}`);
+    const m = this.append(conversationID, from, this.user, elem, `peer-${this.nextMsgId}`, extras);
     const c = this.convs.get(conversationID);
     if (c) this.changeConversation({ ...c, unreadCount: c.unreadCount + 1 });
     this.emit((l) => l.onRecvNewMessage?.(m));
@@ -319,7 +326,9 @@ export class FakeMessaging implements MessagingPort {
       status: 'sent',
       elem,
       ...(extras.cloudCustomData ? { cloudCustomData: extras.cloudCustomData } : {}),
-      ...(extras.needReadReceipt ? { needReadReceipt: true, readReceiptInfo: { readCount: 0, unreadCount: 1 } } : {}),
+      // only the sender's copy says how far it was read
+      ...(extras.needReadReceipt ? { needReadReceipt: true } : {}),
+      ...(extras.needReadReceipt && from === this.user ? { readReceiptInfo: { readCount: 0, unreadCount: 1 } } : {}),
     };
     thread.push(m);
     const c = this.convs.get(conversationID) ?? this.emptyConversation(conversationID);

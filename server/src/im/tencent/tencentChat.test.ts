@@ -1,15 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SigData } from '../../../../contract/api';
 import { type Harness, startHarness } from '../../testing/harness';
+import { TEST_TIM as TIM } from './testing/timApp';
 import { verifyUserSig } from './userSig';
-
-const TIM = {
-  sdkAppId: 1400000001,
-  secretKey: 'tim secret key',
-  sigTtlSeconds: 604800,
-  admin: 'administrator',
-  restOrigin: 'http://127.0.0.1:9',
-};
 
 let h: Harness | undefined;
 

@@ -5,6 +5,7 @@
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { ElemKind } from '../../../../../contract/im';
+import { defaultImLimits } from '../../../../../server/src/im/limits';
 import { startHarness } from '../../../../../server/src/testing/harness';
 import { imPeers } from '../../../../../server/src/testing/imPeers';
 import { newClientMsgID } from '../../core/messagingPort';
@@ -54,11 +55,12 @@ describePortConformance('the local adapter against the reference server', async 
     port,
     peer: {
       id: 'qx_svc_1',
-      async sendText(text) {
+      async sendText(text, options) {
         const res = await lawyer.request('sendMessage', {
           conversationID,
           clientMsgID: newClientMsgID(),
           elem: { type: ElemKind.TEXT, text },
+          ...(options?.needReadReceipt ? { needReadReceipt: true } : {}),
         });
         return res.message.msgID;
       },
@@ -75,6 +77,13 @@ describePortConformance('the local adapter against the reference server', async 
           fromUser: m.from === me.imId,
         }));
       },
+      async markRead() {
+        await lawyer.request('markConversationRead', { conversationID });
+      },
+      async receiptRead(msgID) {
+        const res = await lawyer.request('getReadReceipts', { conversationID, msgIDs: [msgID] });
+        return res.receipts[0]?.readCount === 1;
+      },
     },
     link: {
       cut: () => network(false),
@@ -84,6 +93,10 @@ describePortConformance('the local adapter against the reference server', async 
       },
     },
     media: conformanceMedia(),
+    async signInElsewhere() {
+      // the service keeps so many connections of one account, and lets the oldest (the port's) go
+      for (let i = 0; i < defaultImLimits.maxConnections; i++) await peers.connect(me);
+    },
     async close() {
       await port.logout();
       peers.closeAll();

@@ -2,11 +2,13 @@
 // The Tencent adapter against the stand-in of the service and its SDK; the peer is a second SDK
 // instance, signed in as the lawyer, that talks to the stand-in directly.
 
+import { isJsonObject } from '../../../../../contract/values';
 import { conformanceMedia } from '../../testing/conformance/mediaFixtures';
 import { describePortConformance, type PeerKind } from '../../testing/conformance/portConformance';
 import { TencentMessaging } from './tencentMessaging';
 import { ChatServiceStandIn } from './testing/sdkStandIn';
 import { STAND_IN_TYPES as TYPES } from './testing/standInNames';
+import { RECEIPT_BATCH } from './timReceipts';
 import type { TimChat, TimMessage } from './timSdk';
 
 const APP = 1400000001;
@@ -51,8 +53,13 @@ describePortConformance('the Tencent adapter over the SDK stand-in', async () =>
     port,
     peer: {
       id: LAWYER,
-      async sendText(text) {
-        const m = lawyer.createTextMessage({ to: USER, conversationType: TYPES.CONV_C2C, payload: { text } });
+      async sendText(text, options) {
+        const m = lawyer.createTextMessage({
+          to: USER,
+          conversationType: TYPES.CONV_C2C,
+          payload: { text },
+          ...(options?.needReadReceipt ? { needReadReceipt: true } : {}),
+        });
         return (await lawyer.sendMessage(m)).data.message.ID;
       },
       async recall(msgID) {
@@ -72,6 +79,18 @@ describePortConformance('the Tencent adapter over the SDK stand-in', async () =>
           };
         });
       },
+      // as a client of the SDK reads: the conversation marked read, then the receipts it leaves to the app
+      async markRead() {
+        await lawyer.setMessageRead({ conversationID });
+        const due = (await allMessages(lawyer, conversationID)).filter((m) => m.flow === 'in' && m.needReadReceipt);
+        for (let i = 0; i < due.length; i += RECEIPT_BATCH) await lawyer.sendMessageReadReceipt(due.slice(i, i + RECEIPT_BATCH));
+      },
+      async receiptRead(msgID) {
+        const m = lawyer.findMessage(msgID);
+        if (!m) throw new Error('the lawyer does not hold that message');
+        const [back] = (await lawyer.getMessageReadReceiptList([m])).data.messageList;
+        return isJsonObject(back?.readReceiptInfo) && back.readReceiptInfo['isPeerRead'] === true;
+      },
     },
     link: {
       cut: () => cloud.cut(USER),
@@ -79,6 +98,8 @@ describePortConformance('the Tencent adapter over the SDK stand-in', async () =>
       loseNextReply: () => cloud.dropNextReply(USER),
     },
     media: conformanceMedia(),
+    // the user's SDK on another page or device: the service lets the first instance go
+    signInElsewhere: async () => void (await cloud.party(USER)),
     close: async () => {
       await port.logout();
       await lawyer.logout();

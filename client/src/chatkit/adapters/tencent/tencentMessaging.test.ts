@@ -1,7 +1,8 @@
 // @vitest-environment node
-// What the Tencent adapter does beyond the shared port behaviour: renewing the signature when the
-// service ends the session, giving up when it cannot, and keeping a message once across a reload
-// (its answer lost, or its upload staged).
+// What the Tencent adapter does beyond the shared port behaviour: renewing an expired signature,
+// ending the session for good when the service let it go for another reason, answering receipts
+// the user had not seen yet, and keeping a message once across a reload (its answer lost, or its
+// upload staged).
 
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryBlobStore } from '../../../platform/blobStore';
@@ -60,25 +61,59 @@ describe('a session the service ends', () => {
     expect((await port.getHistoryMessageList({ conversationID: CONV, count: 5 })).messageList).toHaveLength(1);
   });
 
-  it('answers a sign-in elsewhere by signing in again, but not for ever, and ends when no signature comes', async () => {
+  it.each([
+    ['a sign-in on another device', TYPES.KICKED_OUT_MULT_DEVICE, ['signedInElsewhere']],
+    ['the service’s own kick', TYPES.KICKED_OUT_REST_API, []],
+  ])('%s ends the session without a new signature, until the app signs in again', async (_name, type, told) => {
     const cloud = new ChatServiceStandIn();
     const renewSignature = vi.fn(async () => ({ userID: USER, userSig: `sig:${USER}` }));
-    const { port, states, sdk } = await adapter(cloud, { renewSignature });
+    const { port, sdk } = await adapter(cloud, { renewSignature });
+    const ended: string[] = [];
+    port.addListener({ onSessionEnded: (reason) => ended.push(reason) });
     await port.login(USER, `sig:${USER}`);
-    for (let i = 0; i < 3; i++) {
-      // the user signs in on another device: this session is ended, and takes its turn back
-      cloud.kick(USER, TYPES.KICKED_OUT_MULT_DEVICE);
-      await until(() => sdk.onKickedOffline.mock.calls.length === i + 1, 2000, 'the kick');
-      await until(() => port.getConnectionState() !== 'connecting', 2000, 'the renewal settled');
-    }
-    expect(renewSignature).toHaveBeenCalledTimes(2);
+
+    cloud.kick(USER, type);
+    await until(() => sdk.onKickedOffline.mock.calls.length === 1, 2000, 'the kick');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(renewSignature).not.toHaveBeenCalled();
+    expect(ended).toEqual(told);
     expect(port.getConnectionState()).toBe('disconnected');
-    expect(states.at(-1)).toBe('disconnected');
     await expect(port.getTotalUnreadMessageCount()).rejects.toMatchObject({ code: 'not_logged_in' });
 
+    await port.login(USER, `sig:${USER}`);
+    expect(port.getConnectionState()).toBe('connected');
+  });
+
+  it('ends a first sign-in when no signature comes', async () => {
     const ended = await adapter(new ChatServiceStandIn(), { renewSignature: async () => null });
     await expect(ended.port.login(USER, 'not a signature')).rejects.toMatchObject({ code: 'bad_sig' });
     expect(ended.port.getLoginUser()).toBe('');
+  });
+});
+
+describe('receipts of what the user reads', () => {
+  it('opening a conversation after time away answers every unread message that asked, past the first page, and no read one', async () => {
+    const cloud = new ChatServiceStandIn();
+    const lawyer = await cloud.party(LAWYER);
+    const send = (text: string, needReadReceipt: boolean) =>
+      lawyer.sendMessage(
+        lawyer.createTextMessage({ to: USER, conversationType: TYPES.CONV_C2C, payload: { text }, needReadReceipt }),
+      );
+    await send('早先的', true);
+    const before = await adapter(cloud);
+    await before.port.login(USER, `sig:${USER}`);
+    await before.port.markConversationRead(CONV);
+    await before.port.logout();
+    const answered = () => cloud.store.thread(USER, LAWYER).filter((m) => m.receiptSent).length;
+    expect(answered()).toBe(1);
+
+    // 35 while the user was away, one in five without the wish: more than one page, more than one receipt call
+    for (let i = 1; i <= 35; i++) await send(`第${i}条`, i % 5 !== 0);
+    const { port } = await adapter(cloud);
+    await port.login(USER, `sig:${USER}`);
+    await port.markConversationRead(CONV);
+    expect(answered()).toBe(1 + 28);
+    expect(cloud.store.thread(USER, LAWYER).filter((m) => m.needReadReceipt && !m.receiptSent)).toEqual([]);
   });
 });
 

@@ -2,9 +2,9 @@
 // surface as this adapter calls it (timSdk.ts), the session and its state machine
 // (timConnection.ts, timSession.ts), history by count and place over the SDK's cursor
 // (historyPages.ts), uploads that wait for their message (stagedUploads.ts), outgoing messages
-// (timOutgoing.ts), drafts (timDrafts.ts) and the mapping of messages and conversations
-// (timMapping.ts, timIds.ts). The SDK module itself is handed in: the real one (realSdk.ts) in
-// the app, the stand-in in tests.
+// (timOutgoing.ts), read receipts (timReceipts.ts), drafts (timDrafts.ts) and the mapping of
+// messages and conversations (timMapping.ts, timIds.ts). The SDK module itself is handed in: the
+// real one (realSdk.ts) in the app, the stand-in in tests.
 
 import {
   type ChatConversation,
@@ -12,6 +12,7 @@ import {
   type ConnectionState,
   type ConversationPage,
   type HistoryPage,
+  type MessageReadReceipt,
   MessagingError,
   type MessagingListener,
   type MessagingPort,
@@ -28,6 +29,7 @@ import { type DraftStore, TimDrafts } from './timDrafts';
 import { type TimTarget, timTarget } from './timIds';
 import { conversationFromTim, errorFromTim, messageFromTim } from './timMapping';
 import { createTimMessage } from './timOutgoing';
+import { TimReceipts } from './timReceipts';
 import type { TimChat, TimConversation, TimEvent, TimMessage, TimModule, TimResponse } from './timSdk';
 
 export interface TencentMessagingOptions extends Partial<Omit<TimConnectionOptions, 'tim' | 'renewSignature'>> {
@@ -67,6 +69,7 @@ export class TencentMessaging implements MessagingPort {
   private readonly history: HistoryPages;
   private readonly staged: StagedUploads;
   private readonly drafts: TimDrafts;
+  private readonly receipts: TimReceipts;
   private readonly fetcher: typeof fetch;
   private readonly log: (line: string) => void;
   /** Sends of this session by the sender's id. */
@@ -93,6 +96,7 @@ export class TencentMessaging implements MessagingPort {
         stateChanged: (state) => this.emit((l) => l.onConnectionStateChanged?.(state)),
         signedIn: (userID) => this.emit((l) => l.onLogin?.(userID)),
         forgotten: () => this.forget(),
+        sessionEnded: (reason) => this.emit((l) => l.onSessionEnded?.(reason)),
       },
     );
     this.history = new HistoryPages({
@@ -104,6 +108,7 @@ export class TencentMessaging implements MessagingPort {
     });
     this.staged = new StagedUploads(options.stash ?? null, options.measureImage ?? measureWithBitmap);
     this.drafts = new TimDrafts(options.drafts ?? null);
+    this.receipts = new TimReceipts({ types: options.tim.TYPES, call: (fn) => this.call(fn), map: (m) => this.message(m) });
     this.fetcher = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
@@ -177,7 +182,25 @@ export class TencentMessaging implements MessagingPort {
 
   async markConversationRead(conversationID: string): Promise<void> {
     const target = this.target(conversationID);
+    const unread = (await this.getConversation(conversationID))?.unreadCount ?? 0;
     await this.call((chat) => chat.setMessageRead({ conversationID: target.conversationID }));
+    // the service leaves receipts to the reader: those the mark made read are answered, however many
+    if (unread > 0) await this.history.latest(target.conversationID, conversationID, unread);
+    const justRead =
+      unread > 0
+        ? this.history
+            .held(conversationID)
+            .filter((m) => !m.isSelf)
+            .slice(-unread)
+        : [];
+    await this.receipts.answer(await this.conn.ready(), conversationID, justRead);
+  }
+
+  async getMessageReadReceiptList(messages: readonly ChatMessage[]): Promise<MessageReadReceipt[]> {
+    for (const m of messages) this.target(m.conversationID);
+    const receipts = await this.receipts.ask(await this.conn.ready(), messages);
+    this.keepReceipts(receipts);
+    return receipts;
   }
 
   async getTotalUnreadMessageCount(): Promise<number> {
@@ -257,7 +280,7 @@ export class TencentMessaging implements MessagingPort {
         const earlier = await this.sentBefore(options);
         if (earlier) return this.finish(record, earlier, options);
         const bytes = 'fileID' in options.elem ? await this.staged.bytes(options.elem.fileID) : null;
-        record.message = createTimMessage(chat, target, options.clientMsgID, options.elem, bytes, options.cloudCustomData);
+        record.message = createTimMessage(chat, target, options.clientMsgID, options.elem, bytes, options);
         reply = await chat.sendMessage(record.message);
       }
     } catch (e) {
@@ -306,7 +329,12 @@ export class TencentMessaging implements MessagingPort {
       const n = e.data;
       if (typeof n === 'number') this.emit((l) => l.onTotalUnreadMessageCountChanged?.(n));
     });
-    // this adapter has no read receipts yet: MESSAGE_READ_BY_PEER is where they would come in
+    chat.on(EVENT.MESSAGE_READ_RECEIPT_RECEIVED, (e: TimEvent) => {
+      const list = this.receipts.received(chat, e.data);
+      if (list.length === 0) return;
+      this.keepReceipts(list);
+      this.emit((l) => l.onMessageReadReceiptReceived?.(list));
+    });
     chat.on(EVENT.ERROR, (e: TimEvent) => {
       const error = errorFromTim(e.data);
       this.log(`消息服务异常++++${error.code}`);
@@ -319,7 +347,16 @@ export class TencentMessaging implements MessagingPort {
     this.delivered.add(message.msgID);
     // sent by this user on another device: a later send of the same id is that message
     if (message.isSelf) this.ownByClientID.set(message.clientMsgID, message);
+    this.receipts.noteIncoming(message);
     this.emit((l) => l.onRecvNewMessage?.(message));
+  }
+
+  /** Held history answers later pages from memory: its copies take the receipts in. */
+  private keepReceipts(list: readonly MessageReadReceipt[]): void {
+    for (const r of list) {
+      const held = this.history.held(r.conversationID).find((m) => m.msgID === r.messageID);
+      if (held) this.history.replace({ ...held, readReceiptInfo: { readCount: r.readCount, unreadCount: r.unreadCount } });
+    }
   }
 
   private revoked(m: TimMessage): void {
@@ -378,6 +415,7 @@ export class TencentMessaging implements MessagingPort {
     this.ownByClientID.clear();
     this.delivered.clear();
     this.toldConversations.clear();
+    this.receipts.clear();
   }
 
   private emit(fn: (l: MessagingListener) => void): void {

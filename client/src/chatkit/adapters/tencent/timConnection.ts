@@ -4,7 +4,7 @@
 // signature, retry after a pause, tell the listeners). Calls that need the session wait for it
 // while one is on its way, as the local adapter's requests wait for its link.
 
-import { type ConnectionState, MessagingError, type SdkListener } from '../../core/messagingPort';
+import { type ConnectionState, MessagingError, type SdkListener, type SessionEndReason } from '../../core/messagingPort';
 import { RetryTimer } from '../retryTimer';
 import { errorFromTim } from './timMapping';
 import type { TimChat, TimEvent, TimModule } from './timSdk';
@@ -42,6 +42,7 @@ export interface TimConnectionEvents {
   stateChanged(state: ConnectionState): void;
   signedIn(userID: string): void;
   forgotten(): void;
+  sessionEnded(reason: SessionEndReason): void;
 }
 
 interface Waiter<T> {
@@ -91,7 +92,9 @@ export class TimConnection {
     });
     chat.on(EVENT.KICKED_OUT, (e: TimEvent) => {
       const type = typeof e.data === 'object' && e.data !== null ? (e.data as { type?: unknown }).type : undefined;
-      this.dispatch({ type: 'kicked', reason: type === TYPES.KICKED_OUT_USERSIG_EXPIRED ? 'expired' : 'elsewhere' });
+      const reason =
+        type === TYPES.KICKED_OUT_USERSIG_EXPIRED ? 'expired' : type === TYPES.KICKED_OUT_REST_API ? 'byService' : 'elsewhere';
+      this.dispatch({ type: 'kicked', reason });
     });
     this.chatInstance = chat;
     return chat;
@@ -208,6 +211,8 @@ export class TimConnection {
       case 'kickedOffline':
         this.sdk.onKickedOffline?.();
         return;
+      case 'sessionEnded':
+        return this.events.sessionEnded(effect.reason);
       case 'sigExpired':
         this.sdk.onUserSigExpired?.();
         return;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ConversationType, ElemType } from '../../core/messagingPort';
 import { STAND_IN_TYPES as TYPES } from './testing/standInNames';
 import { portConversationID, timTarget, withClientId } from './timIds';
-import { conversationFromTim, elemFromTim, errorFromTim, messageFromTim, timSeq } from './timMapping';
+import { conversationFromTim, elemFromTim, errorFromTim, messageFromTim, receiptFromTim, timSeq } from './timMapping';
 import type { TimConversation, TimMessage } from './timSdk';
 
 const url = 'https://cos.example/a';
@@ -72,6 +72,8 @@ function timMessage(patch: Partial<TimMessage>): TimMessage {
     sequence: 3,
     isPeerRead: false,
     isDeleted: false,
+    needReadReceipt: false,
+    readReceiptInfo: {},
     ...patch,
   };
 }
@@ -149,6 +151,57 @@ describe('messages and conversations', () => {
     );
     expect(conversationFromTim(TYPES, { ...c, conversationID: '@TIM#SYSTEM', type: '@TIM#SYSTEM' }, 'qx_u1')).toBeNull();
     expect(conversationFromTim(TYPES, { ...c, lastMessage: { ...c.lastMessage, lastTime: 0 } }, 'qx_u1')?.lastMessage).toBeNull();
+  });
+
+  it.each<[string, Partial<TimMessage>, object]>([
+    [
+      'the sender’s copy, not read yet',
+      { flow: 'out', from: 'qx_u1', needReadReceipt: true, readReceiptInfo: { isPeerRead: false } },
+      {
+        needReadReceipt: true,
+        readReceiptInfo: { readCount: 0, unreadCount: 1 },
+      },
+    ],
+    [
+      'the sender’s copy, read',
+      { flow: 'out', from: 'qx_u1', needReadReceipt: true, readReceiptInfo: { isPeerRead: true } },
+      {
+        readReceiptInfo: { readCount: 1, unreadCount: 0 },
+      },
+    ],
+    [
+      'the sender’s copy with no receipt info at all',
+      { flow: 'out', from: 'qx_u1', needReadReceipt: true, readReceiptInfo: null },
+      {
+        readReceiptInfo: { readCount: 0, unreadCount: 1 },
+      },
+    ],
+    [
+      'the receiver’s copy: the wish only',
+      { needReadReceipt: true, readReceiptInfo: { isPeerRead: true } },
+      { needReadReceipt: true },
+    ],
+  ])('a receipt: %s', (_name, patch, expected) => {
+    const m = messageFromTim(TYPES, timMessage(patch), 'qx_u1');
+    expect(m).toMatchObject(expected);
+    if (!('readReceiptInfo' in expected)) expect(m?.readReceiptInfo).toBeUndefined();
+    expect(messageFromTim(TYPES, timMessage({ flow: 'out', from: 'qx_u1' }), 'qx_u1')).not.toHaveProperty('needReadReceipt');
+  });
+
+  it('reads a receipt event entry, taking what the SDK’s own copy says where the entry says less', () => {
+    const held = timMessage({ ID: 'm7', conversationID: 'C2Cqx_svc_1', flow: 'out', readReceiptInfo: { isPeerRead: true } });
+    const read = { conversationID: 'c2c_qx_svc_1', messageID: 'm7', readCount: 1, unreadCount: 0 };
+    expect(receiptFromTim(TYPES, { conversationID: 'C2Cqx_svc_1', messageID: 'm7', isPeerRead: true }, null)).toEqual(read);
+    expect(receiptFromTim(TYPES, { messageID: 'm7' }, held)).toEqual(read);
+    expect(receiptFromTim(TYPES, { conversationID: 'C2Cqx_svc_1', messageID: 'm7' }, null)).toMatchObject({ readCount: 0 });
+    for (const bad of [
+      null,
+      'm7',
+      { messageID: 'm7' },
+      { conversationID: '@TIM#SYSTEM', messageID: 'm7' },
+      { conversationID: 'C2Cx' },
+    ])
+      expect(receiptFromTim(TYPES, bad, null)).toBeNull();
   });
 
   it.each([

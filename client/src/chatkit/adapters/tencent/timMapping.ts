@@ -8,10 +8,13 @@ import {
   type ChatConversation,
   type ChatMessage,
   ConversationType,
+  type ConversationTypeValue,
   ElemType,
   type MessageElem,
+  type MessageReadReceipt,
   type MessageStatus,
   MessagingError,
+  type ReadReceiptInfo,
 } from '../../core/messagingPort';
 import { clientIdOf, portConversationID, withoutClientId } from './timIds';
 import { isTimFailure, type TimConversation, type TimLastMessage, type TimMessage, type TimTypes } from './timSdk';
@@ -109,6 +112,35 @@ function status(s: string): MessageStatus {
   return s === 'fail' ? 'failed' : 'sending';
 }
 
+/**
+ * A receipt as the port counts it. A one-to-one receipt says only whether the peer has read the
+ * message (`isPeerRead`); the port counts that as one reader of one. A group's counts pass on.
+ */
+export function receiptInfoFromTim(type: ConversationTypeValue, info: unknown): ReadReceiptInfo {
+  const o = isJsonObject(info) ? info : {};
+  if (type === ConversationType.GROUP) return { readCount: count(o, 'readCount'), unreadCount: count(o, 'unreadCount') };
+  const read = o['isPeerRead'] === true || count(o, 'readCount') > 0;
+  return { readCount: read ? 1 : 0, unreadCount: read ? 0 : 1 };
+}
+
+/**
+ * One entry of MESSAGE_READ_RECEIPT_RECEIVED (`messageID`, `conversationID`, and `isPeerRead` or a
+ * group's counts). The SDK brings its own copy of the message up to date as well (`held`, from
+ * `findMessage`), so whichever of the two says more counts. Null when it names no message of a
+ * conversation the kit shows.
+ */
+export function receiptFromTim(types: TimTypes, entry: unknown, held: TimMessage | null): MessageReadReceipt | null {
+  if (!isJsonObject(entry)) return null;
+  const messageID = text(entry, 'messageID');
+  const timID = text(entry, 'conversationID') || (held?.conversationID ?? '');
+  const conversationID = portConversationID(types, timID);
+  if (messageID === '' || conversationID === '') return null;
+  const type = timID.startsWith(types.CONV_GROUP) ? ConversationType.GROUP : ConversationType.C2C;
+  const told = receiptInfoFromTim(type, entry);
+  const kept = receiptInfoFromTim(type, held?.readReceiptInfo);
+  return { conversationID, messageID, ...(kept.readCount > told.readCount ? kept : told) };
+}
+
 /** `selfID`: the signed-in user. Null for a message the kit cannot show or place. */
 export function messageFromTim(types: TimTypes, m: TimMessage, selfID: string): ChatMessage | null {
   const conversationID = portConversationID(types, m.conversationID);
@@ -118,20 +150,30 @@ export function messageFromTim(types: TimTypes, m: TimMessage, selfID: string): 
   const state = status(m.status);
   // what the sender carried beside the client id (a quote); a recall takes it away
   const carried = m.isRevoked ? '' : withoutClientId(m.cloudCustomData);
+  const isSelf = m.flow === 'out' || (selfID !== '' && m.from === selfID);
+  const conversationType = m.conversationType === types.CONV_GROUP ? ConversationType.GROUP : ConversationType.C2C;
+  // only the sender's copy says how far it was read, as the local service hands it out
+  const receipt =
+    m.needReadReceipt !== true
+      ? {}
+      : isSelf
+        ? { needReadReceipt: true, readReceiptInfo: receiptInfoFromTim(conversationType, m.readReceiptInfo) }
+        : { needReadReceipt: true };
   return {
     msgID: m.ID,
     // the service keeps the sender's id only where the sender put it; anything else is known by its ID
     clientMsgID: clientIdOf(m.cloudCustomData) || m.ID,
     conversationID,
-    conversationType: m.conversationType === types.CONV_GROUP ? ConversationType.GROUP : ConversationType.C2C,
+    conversationType,
     from: m.from,
     to: m.to,
-    isSelf: m.flow === 'out' || (selfID !== '' && m.from === selfID),
+    isSelf,
     seq: state === 'sent' ? timSeq(m.time, m.sequence) : 0,
     time: m.time * 1000,
     status: state,
     ...(m.isRevoked ? { isRevoked: true } : {}),
     ...(carried !== '' ? { cloudCustomData: carried } : {}),
+    ...receipt,
     elem,
   };
 }

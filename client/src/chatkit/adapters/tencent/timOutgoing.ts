@@ -1,9 +1,9 @@
 // A message of the kit as the SDK's message instance, ready for `sendMessage`. Pictures, voice and
 // files go as the SDK's own kinds with the bytes as a `File` (on the web the SDK takes a File in
 // `payload.file` and uploads it while sending); the sender's id rides in cloudCustomData, beside
-// what the kit carries there itself (a quote).
+// what the kit carries there itself (a quote); a wish for a read receipt is the SDK's own option.
 
-import { ElemType, type MessageElem, MessagingError } from '../../core/messagingPort';
+import { ElemType, type MessageElem, MessagingError, type SendOptions } from '../../core/messagingPort';
 import { type TimTarget, withClientId } from './timIds';
 import type { TimChat, TimMessage, TimMessageOptions } from './timSdk';
 
@@ -28,7 +28,7 @@ function fileName(base: string, mime: string): string {
 
 /**
  * `bytes`: the staged bytes of a picture, voice message or file (unused for text and custom);
- * `cloudCustomData`: the kit's own, kept with the client id added.
+ * `extras.cloudCustomData`: the kit's own, kept with the client id added.
  */
 export function createTimMessage(
   chat: TimChat,
@@ -36,12 +36,13 @@ export function createTimMessage(
   clientMsgID: string,
   elem: MessageElem,
   bytes: Blob | null,
-  cloudCustomData = '',
+  extras: Pick<SendOptions, 'cloudCustomData' | 'needReadReceipt'> = {},
 ): TimMessage {
   const base = {
     to: target.to,
     conversationType: target.conversationType,
-    cloudCustomData: withClientId(cloudCustomData, clientMsgID),
+    cloudCustomData: withClientId(extras.cloudCustomData ?? '', clientMsgID),
+    ...(extras.needReadReceipt ? { needReadReceipt: true } : {}),
   };
   const options = (payload: Record<string, unknown>): TimMessageOptions => ({ ...base, payload });
   if (elem.type === ElemType.TEXT) return chat.createTextMessage(options({ text: elem.text }));

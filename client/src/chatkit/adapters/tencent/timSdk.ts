@@ -16,6 +16,7 @@ type EventKey =
   | 'MESSAGE_RECEIVED'
   | 'MESSAGE_REVOKED'
   | 'MESSAGE_READ_BY_PEER'
+  | 'MESSAGE_READ_RECEIPT_RECEIVED'
   | 'CONVERSATION_LIST_UPDATED'
   | 'TOTAL_UNREAD_MESSAGE_COUNT_UPDATED'
   | 'KICKED_OUT'
@@ -91,6 +92,13 @@ export interface TimMessage {
   sequence: number;
   isPeerRead: boolean;
   isDeleted: boolean;
+  /** The sender asked for a read receipt. */
+  needReadReceipt: boolean;
+  /**
+   * The receipt as the sender's copy holds it: `isPeerRead` for a one-to-one message, `readCount`
+   * and `unreadCount` for a group's. Declared `any` by the SDK; read through guards.
+   */
+  readReceiptInfo: unknown;
 }
 
 /** `Conversation.lastMessage`: not a Message (no ID), but enough to show and to order. */
@@ -121,6 +129,7 @@ export interface TimMessageOptions {
   conversationType: string;
   payload: Record<string, unknown>;
   cloudCustomData?: string;
+  needReadReceipt?: boolean;
   onProgress?: (percent: number) => void;
 }
 
@@ -151,6 +160,10 @@ export interface TimChat {
   revokeMessage(message: TimMessage): Promise<TimResponse<{ message: TimMessage }>>;
   deleteMessage(messageList: TimMessage[]): Promise<TimResponse<unknown>>;
   findMessage(messageID: string): TimMessage | null;
+  /** The receiver's receipts for messages of one conversation (at most 30 a call). */
+  sendMessageReadReceipt(messageList: TimMessage[]): Promise<TimResponse<unknown>>;
+  /** The sender's messages of one conversation with their `readReceiptInfo` brought up to date. */
+  getMessageReadReceiptList(messageList: TimMessage[]): Promise<TimResponse<{ messageList: TimMessage[] }>>;
 
   getMessageList(options: { conversationID: string; nextReqMessageID?: string }): Promise<TimResponse<TimMessagePage>>;
   getConversationList(): Promise<TimResponse<{ conversationList: TimConversation[]; isSyncCompleted: boolean }>>;

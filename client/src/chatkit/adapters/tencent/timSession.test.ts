@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   initialSession,
-  MAX_KICK_RENEWALS,
   MAX_REFUSALS,
   portSessionState,
   type SessionEvent,
@@ -39,7 +38,6 @@ describe('the SDK session', () => {
   it.each<[string, SessionEvent[], string, string[]]>([
     ['a refused signature', [login, refused], 'renewing', ['sigExpired', 'renew']],
     ['an expiry while signed in', [login, ready, { type: 'kicked', reason: 'expired' }], 'renewing', ['sigExpired', 'renew']],
-    ['a sign-in elsewhere', [login, ready, kickedElsewhere], 'renewing', ['kickedOffline', 'renew']],
     ['a renewal with no signature', [login, refused, { type: 'renewed', ok: false }], 'closed', ['rejectLogins']],
     ['a link failure at sign-in', [login, { type: 'loginFailed', code: 'network', message: '' }], 'waiting', ['scheduleRetry']],
     ['an unasked not-ready', [login, ready, { type: 'notReady' }], 'waiting', ['scheduleRetry']],
@@ -57,17 +55,28 @@ describe('the SDK session', () => {
     expect(effects.at(-1)).toBe('signedIn');
   });
 
-  it('gives up on a service that keeps refusing fresh signatures, and on two sessions taking turns', () => {
+  it('gives up on a service that keeps refusing fresh signatures', () => {
     const refusing = Array.from({ length: MAX_REFUSALS + 1 }, () => [refused, renewed]).flat();
     expect(run(login, ...refusing).state.phase).toBe('closed');
+  });
 
-    // each kick is answered by a sign-in that the other session answers with a kick
-    const turns = Array.from({ length: MAX_KICK_RENEWALS + 1 }, () => [kickedElsewhere, renewed, ready]).flat();
-    const { state, effects } = run(login, ready, ...turns);
-    expect(state.phase).toBe('closed');
-    expect(effects.filter((e) => e === 'renew')).toHaveLength(MAX_KICK_RENEWALS);
-    // the app's own sign-in starts the count over
-    expect(run(login, ready, ...turns, login).state.phase).toBe('connecting');
+  it.each<[string, SessionEvent, string[]]>([
+    ['a sign-in elsewhere ends it and says so', kickedElsewhere, ['kickedOffline', 'sessionEnded']],
+    ['the service’s own kick ends it', { type: 'kicked', reason: 'byService' }, ['kickedOffline']],
+  ])('%s, without a renewal, until the app signs in again', (_name, kick, told) => {
+    const step = sessionTransition(run(login, ready).state, kick);
+    expect(step.state.phase).toBe('closed');
+    expect(step.effects.map((e) => e.type).filter((t) => t === 'renew' || t === 'kickedOffline' || t === 'sessionEnded')).toEqual(
+      told,
+    );
+    expect(step.effects).toContainEqual({
+      type: 'rejectLogins',
+      code: expect.any(String) as string,
+      message: expect.any(String) as string,
+    });
+    // what comes after the kick (the SDK's not-ready, a late renewal) does not bring it back
+    expect(run(login, ready, kick, { type: 'notReady' }, renewed).state.phase).toBe('closed');
+    expect(run(login, ready, kick, login).state.phase).toBe('connecting');
   });
 
   it('signs out from anywhere, forgetting the session', () => {

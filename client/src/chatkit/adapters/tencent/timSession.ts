@@ -4,12 +4,13 @@
 //
 //   signedOut --login--> connecting --SDK_READY--> signedIn
 //   connecting --login refused for the signature--> renewing --new signature--> connecting
-//   signedIn --KICKED_OUT--> renewing (a bounded number of times) | closed
+//   signedIn --KICKED_OUT, signature expired--> renewing (a bounded number of times) | closed
+//   signedIn --KICKED_OUT, signed in elsewhere or by the service--> closed
 //   connecting --network failure--> waiting --retry--> connecting
 //   signedIn --SDK_NOT_READY (not asked for)--> waiting
 //   any --logout--> signedOut
 
-import type { ConnectionState } from '../../core/messagingPort';
+import type { ConnectionState, SessionEndReason } from '../../core/messagingPort';
 
 export type SessionPhase = 'signedOut' | 'connecting' | 'signedIn' | 'renewing' | 'waiting' | 'closed';
 
@@ -21,8 +22,6 @@ export interface SessionState {
   readonly net: NetState;
   /** Renewals since the session was last ready: a service that keeps refusing fresh signatures is given up on. */
   readonly refusals: number;
-  /** Renewals after being signed out elsewhere, since the app's own sign-in: two sessions must not take turns for ever. */
-  readonly kicks: number;
   /** Sign-in tries since the last that reached the service. */
   readonly attempt: number;
 }
@@ -31,12 +30,14 @@ export const initialSession: SessionState = Object.freeze({
   phase: 'signedOut',
   net: 'disconnected',
   refusals: 0,
-  kicks: 0,
   attempt: 0,
 });
 
-/** How the session was ended from outside. */
-export type KickReason = 'expired' | 'elsewhere';
+/**
+ * How the session was ended from outside: the signature ran out; the user signed in on another
+ * device or page; the application's administrator ended it through the service's REST API.
+ */
+export type KickReason = 'expired' | 'elsewhere' | 'byService';
 
 export type SessionEvent =
   | { type: 'login' }
@@ -63,6 +64,8 @@ export type SessionEffect =
   /** Tell listeners who is signed in (again, too). */
   | { type: 'signedIn' }
   | { type: 'kickedOffline' }
+  /** Tell listeners the service ended the session for good. */
+  | { type: 'sessionEnded'; reason: SessionEndReason }
   | { type: 'sigExpired' }
   | { type: 'connectFailed'; code: string; message: string }
   | { type: 'scheduleRetry'; attempt: number }
@@ -76,7 +79,6 @@ export interface SessionStep {
 }
 
 export const MAX_REFUSALS = 3;
-export const MAX_KICK_RENEWALS = 2;
 const ATTEMPT_MAX = 20;
 
 /** Refusals that a new signature may cure. */
@@ -120,7 +122,7 @@ export function sessionTransition(s: SessionState, e: SessionEvent): SessionStep
       // a sign-in already on its way takes the new signature on its next try
       if (s.phase === 'connecting' || s.phase === 'renewing') return same(s);
       return {
-        state: { ...s, phase: 'connecting', refusals: 0, kicks: 0, attempt: 0 },
+        state: { ...s, phase: 'connecting', refusals: 0, attempt: 0 },
         effects: [{ type: 'cancelRetry' }, { type: 'announce' }, { type: 'sdkLogin' }],
       };
     case 'loginFailed': {
@@ -153,8 +155,14 @@ export function sessionTransition(s: SessionState, e: SessionEvent): SessionStep
         if (s.refusals >= MAX_REFUSALS) return closed(s, 'bad_sig', 'signature expired', [{ type: 'sigExpired' }]);
         return renewing(s, { refusals: s.refusals + 1 }, [{ type: 'sigExpired' }]);
       }
-      if (s.kicks >= MAX_KICK_RENEWALS) return closed(s, 'kicked', 'signed in elsewhere', [{ type: 'kickedOffline' }]);
-      return renewing(s, { kicks: s.kicks + 1 }, [{ type: 'kickedOffline' }]);
+      // signing in again would only end the other session, which would end this one in turn
+      if (e.reason === 'elsewhere')
+        return closed(s, 'signed_in_elsewhere', 'signed in elsewhere', [
+          { type: 'kickedOffline' },
+          { type: 'sessionEnded', reason: 'signedInElsewhere' },
+        ]);
+      // the administrator meant this session to end: a fresh signature must not undo that
+      return closed(s, 'kicked', 'ended by the service', [{ type: 'kickedOffline' }]);
     }
     case 'renewed':
       if (s.phase !== 'renewing') return same(s);

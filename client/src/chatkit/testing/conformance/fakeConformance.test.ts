@@ -18,7 +18,7 @@ describePortConformance('the fake', async () => {
     port: fake,
     peer: {
       id: peerID,
-      sendText: async (text) => fake.receive(peerID, { type: ElemType.TEXT, text }).msgID,
+      sendText: async (text, options) => fake.receive(peerID, { type: ElemType.TEXT, text }, options).msgID,
       recall: async (msgID) => void fake.recallFromPeer(conv, msgID),
       read: async () =>
         (await fake.getHistoryMessageList({ conversationID: conv, count: 10_000 })).messageList.reverse().map((m) => ({
@@ -28,6 +28,8 @@ describePortConformance('the fake', async () => {
           isRevoked: m.isRevoked === true,
           fromUser: m.isSelf,
         })),
+      markRead: async () => void fake.readByPeer(conv),
+      receiptRead: async (msgID) => fake.receiptsSent.has(msgID),
     },
     link: {
       cut: () => fake.setConnectionState('disconnected'),

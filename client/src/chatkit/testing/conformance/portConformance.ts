@@ -1,8 +1,9 @@
 // What the chat kit relies on from a messaging port, written once and run against every adapter
 // (the fake, the local service, the Tencent SDK's stand-in): live delivery, history order and
-// paging, unread counts, drafts, recalls, and the outbox sending each message once across a
-// dropped link. Each target hands over the user's signed-in port, a peer (the lawyer) that sends
-// and reads on its own side, and a way to cut and restore the user's link.
+// paging, unread counts, drafts, recalls, quotes, read receipts both ways, the outbox sending each
+// message once across a dropped link, and a sign-in elsewhere ending the session. Each target
+// hands over the user's signed-in port, a peer (the lawyer) that sends and reads on its own side,
+// and a way to cut and restore the user's link.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBlobStore } from '../../../platform/blobStore';
@@ -13,8 +14,10 @@ import {
   type ChatMessage,
   elemOfUpload,
   ElemType,
+  type MessageReadReceipt,
   type MessagingPort,
   newClientMsgID,
+  type SessionEndReason,
 } from '../../core/messagingPort';
 import { Outbox } from '../../core/outbox';
 
@@ -35,10 +38,14 @@ export interface ConformancePeer {
   /** The peer's user id: the user's conversation with it is `c2c_<id>`. */
   readonly id: string;
   /** Resolves with the stored message's id. */
-  sendText(text: string): Promise<string>;
+  sendText(text: string, options?: { needReadReceipt?: boolean }): Promise<string>;
   recall(msgID: string): Promise<void>;
   /** The conversation with the user as the peer holds it, oldest first. */
   read(): Promise<PeerMessage[]>;
+  /** The peer opens the conversation and reads what the user sent, as its own client would. */
+  markRead(): Promise<void>;
+  /** Whether the service says the user has read this message of the peer's, which asked for a receipt. */
+  receiptRead(msgID: string): Promise<boolean>;
 }
 
 export interface ConformanceLink {
@@ -55,6 +62,8 @@ export interface ConformanceTarget {
   link: ConformanceLink;
   /** Bytes of a picture, a recording and a document the service takes. */
   media: { image: Blob; sound: Blob; soundSeconds: number; file: Blob; fileName: string };
+  /** Where the target can do it: the user signs in on another device, and the service lets this session go. */
+  signInElsewhere?(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -80,6 +89,8 @@ export function describePortConformance(name: string, open: () => Promise<Confor
     let received: ChatMessage[];
     let revoked: ChatMessage[];
     let changed: ChatConversation[];
+    let receipts: MessageReadReceipt[];
+    let ended: SessionEndReason[];
     let outbox: Outbox | null;
 
     beforeEach(async () => {
@@ -88,11 +99,15 @@ export function describePortConformance(name: string, open: () => Promise<Confor
       received = [];
       revoked = [];
       changed = [];
+      receipts = [];
+      ended = [];
       outbox = null;
       t.port.addListener({
         onRecvNewMessage: (m) => received.push(m),
         onMessageRevoked: (m) => revoked.push(m),
         onConversationChanged: (list) => changed.push(...list),
+        onMessageReadReceiptReceived: (list) => receipts.push(...list),
+        onSessionEnded: (reason) => ended.push(reason),
       });
     });
     afterEach(async () => {
@@ -118,8 +133,13 @@ export function describePortConformance(name: string, open: () => Promise<Confor
       return outbox;
     }
 
-    async function sendText(text: string): Promise<ChatMessage> {
-      return t.port.sendMessage({ conversationID: conv, clientMsgID: newClientMsgID(), elem: { type: ElemType.TEXT, text } });
+    async function sendText(text: string, needReadReceipt = false): Promise<ChatMessage> {
+      return t.port.sendMessage({
+        conversationID: conv,
+        clientMsgID: newClientMsgID(),
+        elem: { type: ElemType.TEXT, text },
+        ...(needReadReceipt ? { needReadReceipt } : {}),
+      });
     }
 
     it('delivers the peer’s messages live and once, and lists the conversation with its latest message', async () => {
@@ -238,6 +258,57 @@ export function describePortConformance(name: string, open: () => Promise<Confor
         ['已上传', quoted],
         ['请提供材料', null],
       ]);
+    });
+
+    it('a message that asks for a receipt is unread until the peer reads it; then the receipt is heard, asked back and in history', async () => {
+      const asked = await sendText('请查收合同', true);
+      const plain = await sendText('不用回执');
+      expect(asked).toMatchObject({ needReadReceipt: true, readReceiptInfo: { readCount: 0, unreadCount: 1 } });
+      expect(plain.readReceiptInfo).toBeUndefined();
+      const unread = { conversationID: conv, messageID: asked.msgID, readCount: 0, unreadCount: 1 };
+      expect(await t.port.getMessageReadReceiptList?.([asked, plain])).toEqual([unread]);
+
+      await t.peer.markRead();
+      const read = { ...unread, readCount: 1, unreadCount: 0 };
+      await until(() => receipts.length > 0, 5000, 'the receipt');
+      expect(receipts).toEqual([read]);
+      expect(await t.port.getMessageReadReceiptList?.([asked, plain])).toEqual([read]);
+      const page = await t.port.getHistoryMessageList({ conversationID: conv, count: 5 });
+      expect(page.messageList.map((m) => [textOf(m), m.readReceiptInfo?.readCount ?? null])).toEqual([
+        ['不用回执', null],
+        ['请查收合同', 1],
+      ]);
+    });
+
+    it('reading the conversation answers the peer’s messages that asked for a receipt, and only those', async () => {
+      const asked = await t.peer.sendText('请确认已阅', { needReadReceipt: true });
+      const plain = await t.peer.sendText('普通消息');
+      await until(() => receivedTexts().length === 2, 5000, 'both messages');
+      // the receiver sees the wish, not a receipt of its own
+      expect(received.find((m) => m.msgID === asked)).toMatchObject({ needReadReceipt: true });
+      expect(received.every((m) => m.readReceiptInfo === undefined)).toBe(true);
+      expect(await t.peer.receiptRead(asked)).toBe(false);
+
+      await t.port.markConversationRead(conv);
+      await until(() => t.peer.receiptRead(asked), 5000, 'the peer told');
+      expect(await t.peer.receiptRead(plain)).toBe(false);
+    });
+
+    it('a sign-in elsewhere ends the session for good: told once, no new signature asked for, requests refused', async (ctx) => {
+      if (!t.signInElsewhere) ctx.skip();
+      let renewals = 0;
+      t.port.setUserSigRenewal?.(async () => {
+        renewals++;
+        return null;
+      });
+      await t.signInElsewhere?.();
+      await until(() => ended.length > 0, 5000, 'the session ended');
+      await until(() => t.port.getConnectionState() === 'disconnected', 5000, 'the link closed');
+      await new Promise((r) => setTimeout(r, 100));
+      expect(ended).toEqual(['signedInElsewhere']);
+      expect(renewals).toBe(0);
+      expect(t.port.getConnectionState()).toBe('disconnected');
+      await expect(t.port.getTotalUnreadMessageCount()).rejects.toMatchObject({ code: expect.any(String) as string });
     });
 
     it('the outbox sends what was written while the link was cut once it is back, each message once and in order', async () => {

@@ -11,7 +11,11 @@
 // `isCompleted`; messages stored with the service's `time` (seconds) and `sequence`, found by
 // `findMessage` once this instance has seen them; `sendMessage` not echoed as MESSAGE_RECEIVED
 // to the sending instance; `resendMessage` of a failed instance stored once; a recall told to
-// everyone else as MESSAGE_REVOKED; CONVERSATION_LIST_UPDATED carrying the whole list; drafts
+// everyone else as MESSAGE_REVOKED; read receipts asked for with `needReadReceipt`, sent by the
+// receiver with `sendMessageReadReceipt` (up to 30 messages of one conversation, the unread count
+// left as it is) and told to the sender as MESSAGE_READ_RECEIPT_RECEIVED, the sender's copies then
+// saying `readReceiptInfo.isPeerRead`, and read back with `getMessageReadReceiptList` (messages of
+// one conversation); CONVERSATION_LIST_UPDATED carrying the whole list; drafts
 // held by the instance and refused (2500) for a conversation it does not hold; another sign-in of
 // the same user kicking this one out (KICKED_OUT, multipleAccount); a lost link reported as
 // NET_STATE_CHANGE and what was missed handed over when it is back. Groups, video, and the
@@ -43,6 +47,8 @@ export interface StandInOptions {
 }
 
 const PAGE = 15;
+/** Messages one `sendMessageReadReceipt` takes. */
+const RECEIPT_LIST_MAX = 30;
 
 function fail(code: number, message: string, data?: { message: TimMessage }): never {
   // the SDK rejects with plain { code, message } objects, not Error instances
@@ -296,6 +302,8 @@ class StandInChat implements TimChat {
       sequence: 0,
       isPeerRead: false,
       isDeleted: false,
+      needReadReceipt: o.needReadReceipt === true,
+      readReceiptInfo: o.needReadReceipt === true ? { isPeerRead: false } : {},
     };
     this.known.set(m.ID, m);
     return m;
@@ -329,6 +337,7 @@ class StandInChat implements TimChat {
       type: String(message.type),
       payload: { ...(message.payload as Record<string, unknown>) },
       cloudCustomData: message.cloudCustomData,
+      needReadReceipt: message.needReadReceipt,
     });
     Object.assign(message, this.view(stored), { status: 'success' });
     if (fresh) this.fanOut(stored);
@@ -398,6 +407,52 @@ class StandInChat implements TimChat {
 
   findMessage(messageID: string): TimMessage | null {
     return this.known.get(messageID) ?? null;
+  }
+
+  // ---- read receipts ----
+
+  async sendMessageReadReceipt(messageList: TimMessage[]): Promise<TimResponse<unknown>> {
+    this.needLink();
+    const peer = this.peerOfList(messageList);
+    if (messageList.length > RECEIPT_LIST_MAX) throw new Error(`at most ${RECEIPT_LIST_MAX} messages a call`);
+    const now: StoredMessage[] = [];
+    for (const m of messageList) {
+      const stored = this.svc.store.find(m.ID);
+      // a receipt answers a message received that asked for one, once
+      if (!stored || stored.to !== this.user || !stored.needReadReceipt || stored.receiptSent) continue;
+      stored.receiptSent = true;
+      now.push(stored);
+    }
+    if (now.length > 0) {
+      const conversationID = `${TYPES.CONV_C2C}${this.user}`;
+      this.svc.push(peer, null, (c) => {
+        for (const m of now) c.remember(m);
+        c.deliver(
+          EVENT.MESSAGE_READ_RECEIPT_RECEIVED,
+          now.map((m) => ({ conversationID, messageID: m.ID, isPeerRead: true })),
+        );
+      });
+    }
+    return { code: 0, data: {} };
+  }
+
+  async getMessageReadReceiptList(messageList: TimMessage[]): Promise<TimResponse<{ messageList: TimMessage[] }>> {
+    this.needLink();
+    this.peerOfList(messageList);
+    for (const m of messageList) {
+      const stored = this.svc.store.find(m.ID);
+      if (stored && stored.from === this.user) m.readReceiptInfo = this.view(stored).readReceiptInfo;
+    }
+    return { code: 0, data: { messageList } };
+  }
+
+  /** The peer of a list of messages, which must all be of one conversation. */
+  private peerOfList(messageList: readonly TimMessage[]): string {
+    const first = messageList[0];
+    if (!first || messageList.some((m) => m.conversationID !== first.conversationID)) {
+      throw new Error('the messages must be of one conversation');
+    }
+    return this.peerOf(first.conversationID);
   }
 
   // ---- reading ----
@@ -519,6 +574,9 @@ class StandInChat implements TimChat {
       sequence: m.sequence,
       isPeerRead: m.isPeerRead,
       isDeleted: false,
+      needReadReceipt: m.needReadReceipt,
+      // the sender's copy says whether the receiver sent the receipt
+      readReceiptInfo: out && m.needReadReceipt ? { isPeerRead: m.receiptSent } : {},
     };
   }
 

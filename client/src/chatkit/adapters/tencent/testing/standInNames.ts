@@ -10,6 +10,7 @@ export const STAND_IN_EVENT: TimEvents = Object.freeze({
   MESSAGE_RECEIVED: 'onMessageReceived',
   MESSAGE_REVOKED: 'onMessageRevoked',
   MESSAGE_READ_BY_PEER: 'onMessageReadByPeer',
+  MESSAGE_READ_RECEIPT_RECEIVED: 'onMessageReadReceiptReceived',
   CONVERSATION_LIST_UPDATED: 'onConversationListUpdated',
   TOTAL_UNREAD_MESSAGE_COUNT_UPDATED: 'onTotalUnreadMessageCountUpdated',
   KICKED_OUT: 'kickedOut',

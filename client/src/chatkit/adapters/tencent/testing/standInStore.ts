@@ -15,8 +15,12 @@ export interface StoredMessage {
   /** Per thread, from 1. */
   sequence: number;
   isRevoked: boolean;
-  /** Read by `to`. */
+  /** Read by `to` (its conversation marked read). */
   isPeerRead: boolean;
+  /** The sender asked for a read receipt. */
+  needReadReceipt: boolean;
+  /** `to` sent the receipt. */
+  receiptSent: boolean;
 }
 
 interface UserView {
@@ -62,13 +66,23 @@ export class StandInStore {
   }
 
   /** Stores a message once: a second store of the same ID answers the first. */
-  store(m: Omit<StoredMessage, 'time' | 'sequence' | 'isRevoked' | 'isPeerRead'>): { message: StoredMessage; fresh: boolean } {
+  store(m: Omit<StoredMessage, 'time' | 'sequence' | 'isRevoked' | 'isPeerRead' | 'receiptSent'>): {
+    message: StoredMessage;
+    fresh: boolean;
+  } {
     const known = this.find(m.ID);
     if (known) return { message: known, fresh: false };
     const key = this.pair(m.from, m.to);
     const list = this.threads.get(key) ?? [];
     this.threads.set(key, list);
-    const stored: StoredMessage = { ...m, time: this.nowSeconds(), sequence: list.length + 1, isRevoked: false, isPeerRead: false };
+    const stored: StoredMessage = {
+      ...m,
+      time: this.nowSeconds(),
+      sequence: list.length + 1,
+      isRevoked: false,
+      isPeerRead: false,
+      receiptSent: false,
+    };
     list.push(stored);
     this.view(m.to, m.from).unread++;
     this.view(m.from, m.to);
