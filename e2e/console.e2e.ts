@@ -6,8 +6,19 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fileThroughApi, openSignedIn, signIn } from './api';
-import { bubble, chatField, chatList, sendInChat } from './chatSteps';
-import { beeps, consoleApiStatus, consoleBubble, consoleChat, filingRows, makeAssistant, openConsole } from './consoleSteps';
+import { bubble, chatField, chatList, longPress, openAppWithFiling, openChatFromMessages, sendInChat } from './chatSteps';
+import {
+  beeps,
+  consoleApiStatus,
+  consoleBubble,
+  consoleChat,
+  consoleReceipt,
+  filingRows,
+  makeAssistant,
+  openConsole,
+  quoteIn,
+  sendInConsole,
+} from './consoleSteps';
 import { chooseHotCity, chooseInDialog, openForm, submitForm, toast } from './consultSteps';
 import { expect, test } from './fixtures';
 
@@ -80,6 +91,42 @@ test('a filing reaches the console live, and the assistant and the user talk bot
     await expect(row).toContainText('lin律师');
     await expect(page).toHaveTitle(TITLE);
     await page.screenshot({ path: test.info().outputPath('console-chat.png') });
+  } finally {
+    await desk.close();
+  }
+});
+
+test('the console sees its messages read live, and a quote goes either way', async ({ phonePage: phone, backend, browser }) => {
+  await makeAssistant(backend, 'lin', [2]);
+  await openAppWithFiling(phone, backend, '13900007006');
+  const desk = await openConsole(browser, backend, 'lin');
+  const { page } = desk;
+  try {
+    await filingRows(page).first().getByRole('button').first().click();
+    await sendInConsole(page, '请提供结婚证照片');
+    // the phone is not in the chat: unread until its user opens it, then read without a reload
+    await expect(consoleReceipt(page, '请提供结婚证照片')).toHaveText('未读');
+    await page.waitForTimeout(300);
+    await expect(consoleReceipt(page, '请提供结婚证照片')).toHaveText('未读');
+    await openChatFromMessages(phone);
+    await expect(bubble(phone, '请提供结婚证照片')).toHaveCount(1);
+    await expect(consoleReceipt(page, '请提供结婚证照片')).toHaveText('已读');
+
+    // the user quotes the assistant's message; the console shows what was quoted
+    await longPress(phone, '请提供结婚证照片');
+    await phone.getByRole('menu', { name: '消息操作' }).getByRole('menuitem', { name: '引用' }).click();
+    await sendInChat(phone, '好的，马上拍');
+    await expect(quoteIn(consoleChat(page), '好的，马上拍')).toHaveText('我：请提供结婚证照片');
+
+    // and the assistant quotes the user's answer back
+    await consoleBubble(page, '好的，马上拍').click({ button: 'right' });
+    await page.getByRole('menu', { name: '消息操作' }).getByRole('menuitem', { name: '引用' }).click();
+    await expect(page.locator('.chat-quote-bar')).toHaveText(/：好的，马上拍/);
+    await sendInConsole(page, '收到，请拍清楚一些');
+    await expect(quoteIn(chatList(phone), '收到，请拍清楚一些')).toHaveText('我：好的，马上拍');
+    // the user is in the chat: read at once
+    await expect(consoleReceipt(page, '收到，请拍清楚一些')).toHaveText('已读');
+    await page.screenshot({ path: test.info().outputPath('console-receipts.png') });
   } finally {
     await desk.close();
   }

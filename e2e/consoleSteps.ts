@@ -1,6 +1,6 @@
 // Steps of the console journeys: assistants made as the command line makes them, a desktop
 // browser signed in to the console, and what the console shows.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { saveAssistant } from '../server/src/console/accounts';
 import { COMMAND_LINE } from '../server/src/console/audit';
 import { type Backend, expect } from './fixtures';
@@ -82,6 +82,26 @@ export const filingRows = (page: Page) => page.getByRole('list', { name: '报名
 export const consoleChat = (page: Page) => page.getByTestId('chat-message-list');
 export const consoleBubble = (page: Page, text: string) =>
   consoleChat(page).locator('.chat-text', { hasText: new RegExp(`^${text}$`) });
+const exactText = (page: Page, text: string) => page.locator('.chat-text', { hasText: new RegExp(`^${text}$`) });
+/** The read mark under the console's own message with this text. */
+export const consoleReceipt = (page: Page, text: string) =>
+  consoleChat(page)
+    .locator('.chat-row-wrap')
+    .filter({ has: exactText(page, text) })
+    .locator('.chat-receipt');
+/** The quote inside the bubble with this text, in this message list. */
+export const quoteIn = (list: Locator, text: string) =>
+  list
+    .locator('.chat-row-wrap')
+    .filter({ has: exactText(list.page(), text) })
+    .getByRole('button', { name: '引用的消息' });
+
+export async function sendInConsole(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder('回复用户…').fill(text);
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(consoleBubble(page, text)).toHaveCount(1);
+}
+
 export const beeps = (page: Page) => page.evaluate(() => (window as unknown as { __beeps: number }).__beeps);
 
 /** A call of the console API from the page, as its own code makes it (same origin, the cookie). */
