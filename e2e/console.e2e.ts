@@ -5,13 +5,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fileThroughApi, openSignedIn, signIn } from './api';
+import type { Page } from '@playwright/test';
+import { enterChat, fileThroughApi, openSignedIn, signIn } from './api';
 import { bubble, chatField, chatList, longPress, openAppWithFiling, openChatFromMessages, sendInChat } from './chatSteps';
 import {
   beeps,
   consoleApiStatus,
   consoleBubble,
   consoleChat,
+  consoleField,
   consoleReceipt,
   filingRows,
   makeAssistant,
@@ -65,8 +67,7 @@ test('a filing reaches the console live, and the assistant and the user talk bot
     await expect(row.locator('.qxc-badge')).toHaveCount(0);
 
     // a text, a picture and a quick reply reach the phone live
-    const field = page.getByPlaceholder('回复用户…');
-    await field.fill('请问结婚多少年了？');
+    await consoleField(page).fill('请问结婚多少年了？');
     await page.getByRole('button', { name: '发送', exact: true }).click();
     await expect(bubble(phone, '请问结婚多少年了？')).toHaveCount(1);
 
@@ -129,6 +130,33 @@ test('the console sees its messages read live, and a quote goes either way', asy
     await page.screenshot({ path: test.info().outputPath('console-receipts.png') });
   } finally {
     await desk.close();
+  }
+});
+
+test('a draft stays with the assistant who typed it, across a reload', async ({ backend, browser }) => {
+  await makeAssistant(backend, 'lin', [2]);
+  await makeAssistant(backend, 'mei', [2]);
+  const user = await signIn(backend, '13900007007');
+  await enterChat(backend, user.token, String((await fileThroughApi(backend, user.token, '婚姻家事'))['service_tencent_id']));
+  const lin = await openConsole(browser, backend, 'lin');
+  const mei = await openConsole(browser, backend, 'mei');
+  const openChat = async (page: Page) => {
+    await filingRows(page).first().getByRole('button').first().click();
+    await expect(consoleChat(page).locator('.chat-text', { hasText: /^您好，我是/ })).toHaveCount(1);
+  };
+  try {
+    await openChat(lin.page);
+    await consoleField(lin.page).fill('您的情况我整理一下，稍后回复');
+    await lin.page.reload();
+    await openChat(lin.page);
+    await expect(consoleField(lin.page)).toHaveValue('您的情况我整理一下，稍后回复');
+
+    // a colleague answering as the same service account does not get it
+    await openChat(mei.page);
+    await expect(consoleField(mei.page)).toHaveValue('');
+  } finally {
+    await mei.close();
+    await lin.close();
   }
 });
 

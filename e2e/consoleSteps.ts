@@ -96,8 +96,10 @@ export const quoteIn = (list: Locator, text: string) =>
     .filter({ has: exactText(list.page(), text) })
     .getByRole('button', { name: '引用的消息' });
 
+export const consoleField = (page: Page) => page.getByPlaceholder('回复用户…');
+
 export async function sendInConsole(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder('回复用户…').fill(text);
+  await consoleField(page).fill(text);
   await page.getByRole('button', { name: '发送', exact: true }).click();
   await expect(consoleBubble(page, text)).toHaveCount(1);
 }
