@@ -14,12 +14,13 @@ import {
   consoleBubble,
   consoleChat,
   consoleField,
-  consoleReceipt,
   filingRows,
   makeAssistant,
   openConsole,
   quoteIn,
+  receiptIn,
   sendInConsole,
+  setPageHidden,
 } from './consoleSteps';
 import { chooseHotCity, chooseInDialog, openForm, submitForm, toast } from './consultSteps';
 import { expect, test } from './fixtures';
@@ -97,7 +98,7 @@ test('a filing reaches the console live, and the assistant and the user talk bot
   }
 });
 
-test('the console sees its messages read live, and a quote goes either way', async ({ phonePage: phone, backend, browser }) => {
+test('read receipts and quotes go both ways between the console and the phone', async ({ phonePage: phone, backend, browser }) => {
   await makeAssistant(backend, 'lin', [2]);
   await openAppWithFiling(phone, backend, '13900007006');
   const desk = await openConsole(browser, backend, 'lin');
@@ -106,12 +107,12 @@ test('the console sees its messages read live, and a quote goes either way', asy
     await filingRows(page).first().getByRole('button').first().click();
     await sendInConsole(page, '请提供结婚证照片');
     // the phone is not in the chat: unread until its user opens it, then read without a reload
-    await expect(consoleReceipt(page, '请提供结婚证照片')).toHaveText('未读');
+    await expect(receiptIn(consoleChat(page), '请提供结婚证照片')).toHaveText('未读');
     await page.waitForTimeout(300);
-    await expect(consoleReceipt(page, '请提供结婚证照片')).toHaveText('未读');
+    await expect(receiptIn(consoleChat(page), '请提供结婚证照片')).toHaveText('未读');
     await openChatFromMessages(phone);
     await expect(bubble(phone, '请提供结婚证照片')).toHaveCount(1);
-    await expect(consoleReceipt(page, '请提供结婚证照片')).toHaveText('已读');
+    await expect(receiptIn(consoleChat(page), '请提供结婚证照片')).toHaveText('已读');
 
     // the user quotes the assistant's message; the console shows what was quoted
     await longPress(phone, '请提供结婚证照片');
@@ -126,7 +127,20 @@ test('the console sees its messages read live, and a quote goes either way', asy
     await sendInConsole(page, '收到，请拍清楚一些');
     await expect(quoteIn(chatList(phone), '收到，请拍清楚一些')).toHaveText('我：好的，马上拍');
     // the user is in the chat: read at once
-    await expect(consoleReceipt(page, '收到，请拍清楚一些')).toHaveText('已读');
+    await expect(receiptIn(consoleChat(page), '收到，请拍清楚一些')).toHaveText('已读');
+
+    // what comes while the console is behind another tab is not read by anyone yet
+    const row = filingRows(page).first();
+    await setPageHidden(page, true);
+    await sendInChat(phone, '拍好了，发您');
+    await expect(consoleBubble(page, '拍好了，发您')).toHaveCount(1);
+    // longer than a shown message takes to be marked read
+    await page.waitForTimeout(1000);
+    await expect(row.locator('.qxc-badge')).toHaveText('1');
+    await expect(receiptIn(chatList(phone), '拍好了，发您')).toHaveText('未读');
+    await setPageHidden(page, false);
+    await expect(receiptIn(chatList(phone), '拍好了，发您')).toHaveText('已读');
+    await expect(row.locator('.qxc-badge')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('console-receipts.png') });
   } finally {
     await desk.close();

@@ -82,19 +82,20 @@ export const filingRows = (page: Page) => page.getByRole('list', { name: '报名
 export const consoleChat = (page: Page) => page.getByTestId('chat-message-list');
 export const consoleBubble = (page: Page, text: string) =>
   consoleChat(page).locator('.chat-text', { hasText: new RegExp(`^${text}$`) });
-const exactText = (page: Page, text: string) => page.locator('.chat-text', { hasText: new RegExp(`^${text}$`) });
-/** The read mark under the console's own message with this text. */
-export const consoleReceipt = (page: Page, text: string) =>
-  consoleChat(page)
-    .locator('.chat-row-wrap')
-    .filter({ has: exactText(page, text) })
-    .locator('.chat-receipt');
+const rowOf = (list: Locator, text: string) =>
+  list.locator('.chat-row-wrap').filter({ has: list.page().locator('.chat-text', { hasText: new RegExp(`^${text}$`) }) });
+/** The read mark under one's own message with this text, in this message list. */
+export const receiptIn = (list: Locator, text: string) => rowOf(list, text).locator('.chat-receipt');
 /** The quote inside the bubble with this text, in this message list. */
-export const quoteIn = (list: Locator, text: string) =>
-  list
-    .locator('.chat-row-wrap')
-    .filter({ has: exactText(list.page(), text) })
-    .getByRole('button', { name: '引用的消息' });
+export const quoteIn = (list: Locator, text: string) => rowOf(list, text).getByRole('button', { name: '引用的消息' });
+
+/** The page goes behind another tab (or comes back), as the browser tells it. */
+export function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
 
 export const consoleField = (page: Page) => page.getByPlaceholder('回复用户…');
 
