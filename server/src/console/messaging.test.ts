@@ -167,6 +167,13 @@ it('the live feed carries new filings and state changes to the assistants of tha
     // a stream whose session ends is told so and closed
     await consoleCall(h, 'DELETE', '/session', { cookie: tangCookie });
     expect(await tang.ended).toBe('ended');
+
+    // the command line takes a case type away from another process, between two heartbeats:
+    // the next filing of it is not shown to the account, whose stream ends
+    await addAssistant(h, 'lin', [3]);
+    await fileAs(h, '13800000003', 2);
+    expect(await lin.ended).toBe('ended');
+    expect(seen(lin)).toEqual([['filing', marriage]]);
   } finally {
     for (const f of [lin, tang, boss]) f.close();
   }
