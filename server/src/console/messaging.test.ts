@@ -108,6 +108,22 @@ describe('an assistant answering as the service account', () => {
     await consoleCall(h, 'DELETE', '/session', { cookie: tang });
     expect(await other.closed).toBe(IM_CLOSE.badSig);
   });
+
+  it('hears nothing more of a user once the command line has withdrawn its session, from another process', async () => {
+    const lin = await consoleSignIn(h, 'lin');
+    const user = await userParty('13800000004', 2);
+    const svc = await peers.connect(await consoleParty(lin, 'qx_svc_2'));
+    const phone = await peers.connect(user);
+    // what the command line does: the database changes, this server's sweeps have not run
+    await addAssistant(h, 'lin', [3]);
+    await phone.request('sendMessage', {
+      conversationID: 'c2c_qx_svc_2',
+      clientMsgID: 'after',
+      elem: { type: 1, text: '我的身份证号是' },
+    });
+    expect(await svc.closed).toBe(IM_CLOSE.badSig);
+    expect(svc.pushes.filter((p) => p.push === 'message')).toEqual([]);
+  });
 });
 
 /** An open event stream of the console, as the page's EventSource reads it. */

@@ -1,7 +1,7 @@
 // The open connections of each signed-in account, oldest first, so that a change reaches all of
 // them and an account past its limit lets its oldest go.
 
-import type { PushFrame, ReplyFrame } from '../../../contract/im';
+import { IM_CLOSE, type PushFrame, type ReplyFrame } from '../../../contract/im';
 import type { SignInGrant } from './grants';
 
 export interface ImConnection {
@@ -59,12 +59,20 @@ export class Hub {
     return [...(this.byAccount.get(imId) ?? [])];
   }
 
-  /** Sends one frame, encoded once, to every connection of the account but `except`. */
+  /**
+   * Sends one frame, encoded once, to every connection of the account but `except`. A grant
+   * withdrawn elsewhere (another process, between its issuer's sweeps) gets nothing more: its
+   * connection is ended instead.
+   */
   push(imId: string, frame: PushFrame, except?: ImConnection): void {
     const set = this.byAccount.get(imId);
     if (!set) return;
     const text = encodeFrame(frame);
-    for (const conn of [...set]) if (conn !== except) conn.sendText(text);
+    for (const conn of [...set]) {
+      if (conn === except) continue;
+      if (conn.grant && !conn.grant.live()) conn.end(IM_CLOSE.badSig, 'bad signature');
+      else conn.sendText(text);
+    }
   }
 
   get size(): number {
