@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SigData } from '../../../contract/api';
 import type { ConsoleEvent, ConsoleSig } from '../../../contract/console';
 import { IM_CLOSE } from '../../../contract/im';
-import { ImRefused } from '../im/testClient';
+import { defaultImLimits } from '../im/limits';
+import { ImRefused, type TestImClient } from '../im/testClient';
 import type { Harness } from '../testing/harness';
 import { type ImHarness, type ImPeers, type Party, startImHarness } from '../testing/imPeers';
 import { addAssistant, consoleCall, consoleSignIn, fileAs } from './consoleTesting';
@@ -124,6 +125,28 @@ describe('an assistant answering as the service account', () => {
     expect(await svc.closed).toBe(IM_CLOSE.badSig);
     expect(svc.pushes.filter((p) => p.push === 'message')).toEqual([]);
   });
+});
+
+it('counts connections and sends for each assistant answering as a service account, not for all of them', async () => {
+  await im.close();
+  im = await startImHarness({ imLimits: { ...defaultImLimits, maxConnections: 1, sendBurst: 1, sendRate: 1 } });
+  ({ h, peers } = im);
+  await addAssistant(h, 'lin', [2]);
+  await addAssistant(h, 'mei', [2]);
+  const user = await userParty('13800000005', 2);
+  const [lin, mei] = [await consoleSignIn(h, 'lin'), await consoleSignIn(h, 'mei')];
+  const linFirst = await peers.connect(await consoleParty(lin, 'qx_svc_2'));
+  const meiConn = await peers.connect(await consoleParty(mei, 'qx_svc_2'));
+  const send = (c: TestImClient, clientMsgID: string) =>
+    c.request('sendMessage', { conversationID: `c2c_${user.imId}`, clientMsgID, elem: { type: 1, text: clientMsgID } });
+  await send(linFirst, 'lin-1');
+  await send(meiConn, 'mei-1');
+  await expect(send(linFirst, 'lin-2')).rejects.toMatchObject({ code: 'rate_limited' });
+
+  // a second tab of lin's replaces lin's first, and leaves mei's alone
+  await peers.connect(await consoleParty(lin, 'qx_svc_2'));
+  expect(await linFirst.closed).toBe(IM_CLOSE.replaced);
+  expect(await meiConn.request('ping', {})).toMatchObject({ time: expect.any(Number) as number });
 });
 
 /** An open event stream of the console, as the page's EventSource reads it. */

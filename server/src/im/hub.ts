@@ -18,6 +18,11 @@ export interface ImConnection {
   end(code: number, reason: string): void;
 }
 
+/** Whose use of the account a connection counts towards: its grant's holder, or the account's own. */
+export function holderOf(conn: Pick<ImConnection, 'imId' | 'grant'>): string {
+  return conn.grant ? `${conn.imId ?? ''} ${conn.grant.holder}` : (conn.imId ?? '');
+}
+
 export function encodeFrame(frame: PushFrame | ReplyFrame): string {
   return JSON.stringify(frame);
 }
@@ -26,8 +31,9 @@ export class Hub {
   private readonly byAccount = new Map<string, Set<ImConnection>>();
 
   /**
-   * Counts a signed-in connection for its account. Answers the account's oldest connections that
-   * this one pushes past `max`; they are no longer counted, and the caller closes them.
+   * Counts a signed-in connection for its account. Answers the oldest connections of the same
+   * holder (`holderOf`) that this one pushes past `max`; they are no longer counted, and the
+   * caller closes them.
    */
   add(conn: ImConnection, max: number): ImConnection[] {
     if (!conn.imId) return [];
@@ -37,13 +43,11 @@ export class Hub {
       this.byAccount.set(conn.imId, set);
     }
     set.add(conn);
-    const evicted: ImConnection[] = [];
+    const holder = holderOf(conn);
     // a Set iterates in insertion order: the first is the oldest
-    for (const old of set) {
-      if (set.size <= max) break;
-      set.delete(old);
-      evicted.push(old);
-    }
+    const same = [...set].filter((c) => holderOf(c) === holder);
+    const evicted = same.slice(0, Math.max(0, same.length - max));
+    for (const old of evicted) set.delete(old);
     return evicted;
   }
 
