@@ -11,6 +11,7 @@ import { ChatCore } from '../../chatkit/core/chatCore';
 import type { SdkListener } from '../../chatkit/core/messagingPort';
 import { consoleFetch } from '../consoleApi';
 import { ConsoleMessaging } from './consoleMessaging';
+import { readStored, writeStored } from './consoleStorage';
 
 /** The messaging service's socket at this page's own origin. */
 export function consoleSocketUrl(location: Pick<Location, 'protocol' | 'host'>): string {
@@ -72,7 +73,12 @@ export class ConsoleChats {
       (conversationID) => `draft.${this.login}.${serviceImId}.${conversationID}`,
     );
     const core = new ChatCore(port);
-    core.keepOutboxesInHost();
+    // unsent messages wait for the assistant who wrote them: sent under a colleague's sign-in
+    // they would go to the audit log under the wrong name
+    core.keepOutboxesInHost({
+      read: (key) => readStored(`${this.login}.${key}`),
+      write: (key, value) => writeStored(`${this.login}.${key}`, value),
+    });
     let renewing = false;
     const renew = () => {
       if (renewing) return;
