@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { enterChat, fileThroughApi, openSignedIn, signIn } from './api';
+import { enterChat, fileThroughApi, imIdOf, openSignedIn, signIn } from './api';
 import { bubble, chatField, chatList, longPress, openAppWithFiling, openChatFromMessages, sendInChat } from './chatSteps';
 import {
   beeps,
@@ -21,6 +21,7 @@ import {
   receiptIn,
   sendInConsole,
   setPageHidden,
+  signInHere,
 } from './consoleSteps';
 import { chooseHotCity, chooseInDialog, openForm, submitForm, toast } from './consultSteps';
 import { expect, test } from './fixtures';
@@ -171,6 +172,57 @@ test('a draft stays with the assistant who typed it, across a reload', async ({ 
   } finally {
     await mei.close();
     await lin.close();
+  }
+});
+
+test('a message left unsent waits for the assistant who wrote it, not a colleague signing in on the same browser', async ({
+  backend,
+  browser,
+}) => {
+  await makeAssistant(backend, 'lin', [2]);
+  await makeAssistant(backend, 'mei', [2]);
+  const user = await signIn(backend, '13900007008');
+  const serviceId = String((await fileThroughApi(backend, user.token, '婚姻家事'))['service_tencent_id']);
+  await enterChat(backend, user.token, serviceId);
+  const userImId = await imIdOf(backend, user.token);
+  const desk = await openConsole(browser, backend, 'lin');
+  const { page } = desk;
+  // the link drops each time a message is sent, until let go
+  const gate = { hold: true };
+  await desk.context.routeWebSocket(/\/im\/ws$/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      if (gate.hold && typeof m === 'string' && m.includes('"op":"sendMessage"')) {
+        void ws.close();
+        void server.close();
+      } else server.send(m);
+    });
+  });
+  const sent = () => backend.app.qx.messaging.history(serviceId, userImId, 20).messages.map((m) => m.elem);
+  const UNSENT = '林律师没发出去的回复';
+  try {
+    await page.reload();
+    await filingRows(page).first().getByRole('button').first().click();
+    await consoleField(page).fill(UNSENT);
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    await expect(consoleChat(page).getByLabel('发送中')).toHaveCount(1);
+
+    await page.getByRole('button', { name: '退出登录' }).click();
+    gate.hold = false;
+    await signInHere(page, 'mei');
+    await filingRows(page).first().getByRole('button').first().click();
+    await expect(consoleChat(page).locator('.chat-text', { hasText: /^您好，我是/ })).toHaveCount(1);
+    await page.waitForTimeout(1500);
+    expect(JSON.stringify(sent())).not.toContain(UNSENT);
+
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await signInHere(page, 'lin');
+    await expect.poll(() => JSON.stringify(sent()), { timeout: 20_000 }).toContain(UNSENT);
+    const sends = backend.app.qx.repos.console.audit.page(50).filter((e) => e.action === 'im.sendMessage');
+    // the outbox may try again as the link comes up, answered as a duplicate: every try is lin's
+    expect(new Set(sends.map((e) => e.actor))).toEqual(new Set(['lin']));
+  } finally {
+    await desk.close();
   }
 });
 

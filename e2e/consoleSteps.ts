@@ -41,6 +41,15 @@ function countBeeps(): void {
   };
 }
 
+/** Signs the assistant in on the console's sign-in page this page shows. */
+export async function signInHere(page: Page, login: string): Promise<void> {
+  const form = page.getByRole('form', { name: '登录' });
+  await form.getByLabel('账号').fill(login);
+  await form.getByLabel('密码').fill(CONSOLE_PASSWORD);
+  await form.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByText(`${login}律师`, { exact: true })).toBeVisible();
+}
+
 /** A desktop browser on the console, signed in as the assistant. */
 export async function openConsole(browser: Browser, backend: Backend, login: string): Promise<ConsoleDesk> {
   const context = await browser.newContext({
@@ -58,11 +67,7 @@ export async function openConsole(browser: Browser, backend: Backend, login: str
       if (m.type() === 'error' && m.text().includes('Content Security Policy')) errors.push(m.text());
     });
     await page.goto(`${backend.url}console/`);
-    const form = page.getByRole('form', { name: '登录' });
-    await form.getByLabel('账号').fill(login);
-    await form.getByLabel('密码').fill(CONSOLE_PASSWORD);
-    await form.getByRole('button', { name: '登录' }).click();
-    await expect(page.getByText(`${login}律师`, { exact: true })).toBeVisible();
+    await signInHere(page, login);
     return {
       context,
       page,
