@@ -5,9 +5,24 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fileThroughApi, openSignedIn, signIn } from './api';
-import { bubble, chatField, chatList, sendInChat } from './chatSteps';
-import { beeps, consoleApiStatus, consoleBubble, consoleChat, filingRows, makeAssistant, openConsole } from './consoleSteps';
+import type { Page } from '@playwright/test';
+import { enterChat, fileThroughApi, imIdOf, openSignedIn, signIn } from './api';
+import { bubble, chatField, chatList, longPress, openAppWithFiling, openChatFromMessages, sendInChat } from './chatSteps';
+import {
+  beeps,
+  consoleApiStatus,
+  consoleBubble,
+  consoleChat,
+  consoleField,
+  filingRows,
+  makeAssistant,
+  openConsole,
+  quoteIn,
+  receiptIn,
+  sendInConsole,
+  setPageHidden,
+  signInHere,
+} from './consoleSteps';
 import { chooseHotCity, chooseInDialog, openForm, submitForm, toast } from './consultSteps';
 import { expect, test } from './fixtures';
 
@@ -54,8 +69,7 @@ test('a filing reaches the console live, and the assistant and the user talk bot
     await expect(row.locator('.qxc-badge')).toHaveCount(0);
 
     // a text, a picture and a quick reply reach the phone live
-    const field = page.getByPlaceholder('回复用户…');
-    await field.fill('请问结婚多少年了？');
+    await consoleField(page).fill('请问结婚多少年了？');
     await page.getByRole('button', { name: '发送', exact: true }).click();
     await expect(bubble(phone, '请问结婚多少年了？')).toHaveCount(1);
 
@@ -80,6 +94,133 @@ test('a filing reaches the console live, and the assistant and the user talk bot
     await expect(row).toContainText('lin律师');
     await expect(page).toHaveTitle(TITLE);
     await page.screenshot({ path: test.info().outputPath('console-chat.png') });
+  } finally {
+    await desk.close();
+  }
+});
+
+test('read receipts and quotes go both ways between the console and the phone', async ({ phonePage: phone, backend, browser }) => {
+  await makeAssistant(backend, 'lin', [2]);
+  await openAppWithFiling(phone, backend, '13900007006');
+  const desk = await openConsole(browser, backend, 'lin');
+  const { page } = desk;
+  try {
+    await filingRows(page).first().getByRole('button').first().click();
+    await sendInConsole(page, '请提供结婚证照片');
+    // the phone is not in the chat: unread until its user opens it, then read without a reload
+    await expect(receiptIn(consoleChat(page), '请提供结婚证照片')).toHaveText('未读');
+    await page.waitForTimeout(300);
+    await expect(receiptIn(consoleChat(page), '请提供结婚证照片')).toHaveText('未读');
+    await openChatFromMessages(phone);
+    await expect(bubble(phone, '请提供结婚证照片')).toHaveCount(1);
+    await expect(receiptIn(consoleChat(page), '请提供结婚证照片')).toHaveText('已读');
+
+    // the user quotes the assistant's message; the console shows what was quoted
+    await longPress(phone, '请提供结婚证照片');
+    await phone.getByRole('menu', { name: '消息操作' }).getByRole('menuitem', { name: '引用' }).click();
+    await sendInChat(phone, '好的，马上拍');
+    await expect(quoteIn(consoleChat(page), '好的，马上拍')).toHaveText('我：请提供结婚证照片');
+
+    // and the assistant quotes the user's answer back
+    await consoleBubble(page, '好的，马上拍').click({ button: 'right' });
+    await page.getByRole('menu', { name: '消息操作' }).getByRole('menuitem', { name: '引用' }).click();
+    await expect(page.locator('.chat-quote-bar')).toHaveText(/：好的，马上拍/);
+    await sendInConsole(page, '收到，请拍清楚一些');
+    await expect(quoteIn(chatList(phone), '收到，请拍清楚一些')).toHaveText('我：好的，马上拍');
+    // the user is in the chat: read at once
+    await expect(receiptIn(consoleChat(page), '收到，请拍清楚一些')).toHaveText('已读');
+
+    // what comes while the console is behind another tab is not read by anyone yet
+    const row = filingRows(page).first();
+    await setPageHidden(page, true);
+    await sendInChat(phone, '拍好了，发您');
+    await expect(consoleBubble(page, '拍好了，发您')).toHaveCount(1);
+    // longer than a shown message takes to be marked read
+    await page.waitForTimeout(1000);
+    await expect(row.locator('.qxc-badge')).toHaveText('1');
+    await expect(receiptIn(chatList(phone), '拍好了，发您')).toHaveText('未读');
+    await setPageHidden(page, false);
+    await expect(receiptIn(chatList(phone), '拍好了，发您')).toHaveText('已读');
+    await expect(row.locator('.qxc-badge')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('console-receipts.png') });
+  } finally {
+    await desk.close();
+  }
+});
+
+test('a draft stays with the assistant who typed it, across a reload', async ({ backend, browser }) => {
+  await makeAssistant(backend, 'lin', [2]);
+  await makeAssistant(backend, 'mei', [2]);
+  const user = await signIn(backend, '13900007007');
+  await enterChat(backend, user.token, String((await fileThroughApi(backend, user.token, '婚姻家事'))['service_tencent_id']));
+  const lin = await openConsole(browser, backend, 'lin');
+  const mei = await openConsole(browser, backend, 'mei');
+  const openChat = async (page: Page) => {
+    await filingRows(page).first().getByRole('button').first().click();
+    await expect(consoleChat(page).locator('.chat-text', { hasText: /^您好，我是/ })).toHaveCount(1);
+  };
+  try {
+    await openChat(lin.page);
+    await consoleField(lin.page).fill('您的情况我整理一下，稍后回复');
+    await lin.page.reload();
+    await openChat(lin.page);
+    await expect(consoleField(lin.page)).toHaveValue('您的情况我整理一下，稍后回复');
+
+    // a colleague answering as the same service account does not get it
+    await openChat(mei.page);
+    await expect(consoleField(mei.page)).toHaveValue('');
+  } finally {
+    await mei.close();
+    await lin.close();
+  }
+});
+
+test('a message left unsent waits for the assistant who wrote it, not a colleague signing in on the same browser', async ({
+  backend,
+  browser,
+}) => {
+  await makeAssistant(backend, 'lin', [2]);
+  await makeAssistant(backend, 'mei', [2]);
+  const user = await signIn(backend, '13900007008');
+  const serviceId = String((await fileThroughApi(backend, user.token, '婚姻家事'))['service_tencent_id']);
+  await enterChat(backend, user.token, serviceId);
+  const userImId = await imIdOf(backend, user.token);
+  const desk = await openConsole(browser, backend, 'lin');
+  const { page } = desk;
+  // the link drops each time a message is sent, until let go
+  const gate = { hold: true };
+  await desk.context.routeWebSocket(/\/im\/ws$/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      if (gate.hold && typeof m === 'string' && m.includes('"op":"sendMessage"')) {
+        void ws.close();
+        void server.close();
+      } else server.send(m);
+    });
+  });
+  const sent = () => backend.app.qx.messaging.history(serviceId, userImId, 20).messages.map((m) => m.elem);
+  const UNSENT = '林律师没发出去的回复';
+  try {
+    await page.reload();
+    await filingRows(page).first().getByRole('button').first().click();
+    await consoleField(page).fill(UNSENT);
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    await expect(consoleChat(page).getByLabel('发送中')).toHaveCount(1);
+
+    await page.getByRole('button', { name: '退出登录' }).click();
+    gate.hold = false;
+    await signInHere(page, 'mei');
+    await filingRows(page).first().getByRole('button').first().click();
+    await expect(consoleChat(page).locator('.chat-text', { hasText: /^您好，我是/ })).toHaveCount(1);
+    await page.waitForTimeout(1500);
+    expect(JSON.stringify(sent())).not.toContain(UNSENT);
+
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await signInHere(page, 'lin');
+    await expect.poll(() => JSON.stringify(sent()), { timeout: 20_000 }).toContain(UNSENT);
+    const sends = backend.app.qx.repos.console.audit.page(50).filter((e) => e.action === 'im.sendMessage');
+    // the outbox may try again as the link comes up, answered as a duplicate: every try is lin's
+    expect(new Set(sends.map((e) => e.actor))).toEqual(new Set(['lin']));
   } finally {
     await desk.close();
   }

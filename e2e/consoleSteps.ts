@@ -1,6 +1,6 @@
 // Steps of the console journeys: assistants made as the command line makes them, a desktop
 // browser signed in to the console, and what the console shows.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { saveAssistant } from '../server/src/console/accounts';
 import { COMMAND_LINE } from '../server/src/console/audit';
 import { type Backend, expect } from './fixtures';
@@ -41,6 +41,15 @@ function countBeeps(): void {
   };
 }
 
+/** Signs the assistant in on the console's sign-in page this page shows. */
+export async function signInHere(page: Page, login: string): Promise<void> {
+  const form = page.getByRole('form', { name: '登录' });
+  await form.getByLabel('账号').fill(login);
+  await form.getByLabel('密码').fill(CONSOLE_PASSWORD);
+  await form.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByText(`${login}律师`, { exact: true })).toBeVisible();
+}
+
 /** A desktop browser on the console, signed in as the assistant. */
 export async function openConsole(browser: Browser, backend: Backend, login: string): Promise<ConsoleDesk> {
   const context = await browser.newContext({
@@ -58,11 +67,7 @@ export async function openConsole(browser: Browser, backend: Backend, login: str
       if (m.type() === 'error' && m.text().includes('Content Security Policy')) errors.push(m.text());
     });
     await page.goto(`${backend.url}console/`);
-    const form = page.getByRole('form', { name: '登录' });
-    await form.getByLabel('账号').fill(login);
-    await form.getByLabel('密码').fill(CONSOLE_PASSWORD);
-    await form.getByRole('button', { name: '登录' }).click();
-    await expect(page.getByText(`${login}律师`, { exact: true })).toBeVisible();
+    await signInHere(page, login);
     return {
       context,
       page,
@@ -82,6 +87,29 @@ export const filingRows = (page: Page) => page.getByRole('list', { name: '报名
 export const consoleChat = (page: Page) => page.getByTestId('chat-message-list');
 export const consoleBubble = (page: Page, text: string) =>
   consoleChat(page).locator('.chat-text', { hasText: new RegExp(`^${text}$`) });
+const rowOf = (list: Locator, text: string) =>
+  list.locator('.chat-row-wrap').filter({ has: list.page().locator('.chat-text', { hasText: new RegExp(`^${text}$`) }) });
+/** The read mark under one's own message with this text, in this message list. */
+export const receiptIn = (list: Locator, text: string) => rowOf(list, text).locator('.chat-receipt');
+/** The quote inside the bubble with this text, in this message list. */
+export const quoteIn = (list: Locator, text: string) => rowOf(list, text).getByRole('button', { name: '引用的消息' });
+
+/** The page goes behind another tab (or comes back), as the browser tells it. */
+export function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+export const consoleField = (page: Page) => page.getByPlaceholder('回复用户…');
+
+export async function sendInConsole(page: Page, text: string): Promise<void> {
+  await consoleField(page).fill(text);
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(consoleBubble(page, text)).toHaveCount(1);
+}
+
 export const beeps = (page: Page) => page.evaluate(() => (window as unknown as { __beeps: number }).__beeps);
 
 /** A call of the console API from the page, as its own code makes it (same origin, the cookie). */

@@ -34,7 +34,7 @@ type Tab = 'work' | 'admin';
 export function Workspace({ me, onSignOut }: { me: ConsoleMe; onSignOut: () => void }) {
   const filings = useModel(filingsModel);
   const snap = useSyncExternalStore(filings.subscribe, filings.getSnapshot);
-  const [chats] = useState(() => new ConsoleChats());
+  const [chats] = useState(() => new ConsoleChats(me.assistant.login));
   const [chosen, setChosen] = useState<number | null>(null);
   const [tab, setTab] = useState<Tab>('work');
 

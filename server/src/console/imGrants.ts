@@ -71,6 +71,7 @@ export function consoleGrantIssuer(deps: GrantDeps): SignInGrantIssuer {
     if (!signer) return null;
     const actor = { id: signer.id, login: signer.login };
     return {
+      holder: `console session ${parsed.sessionId}`,
       live: () => {
         const now = deps.now();
         const assistant = now < parsed.expireAt ? liveAssistant(deps.repos, parsed.sessionId, now) : null;

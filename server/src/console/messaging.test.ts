@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SigData } from '../../../contract/api';
 import type { ConsoleEvent, ConsoleSig } from '../../../contract/console';
 import { IM_CLOSE } from '../../../contract/im';
-import { ImRefused } from '../im/testClient';
+import { defaultImLimits } from '../im/limits';
+import { ImRefused, type TestImClient } from '../im/testClient';
 import type { Harness } from '../testing/harness';
 import { type ImHarness, type ImPeers, type Party, startImHarness } from '../testing/imPeers';
 import { addAssistant, consoleCall, consoleSignIn, fileAs } from './consoleTesting';
@@ -108,6 +109,44 @@ describe('an assistant answering as the service account', () => {
     await consoleCall(h, 'DELETE', '/session', { cookie: tang });
     expect(await other.closed).toBe(IM_CLOSE.badSig);
   });
+
+  it('hears nothing more of a user once the command line has withdrawn its session, from another process', async () => {
+    const lin = await consoleSignIn(h, 'lin');
+    const user = await userParty('13800000004', 2);
+    const svc = await peers.connect(await consoleParty(lin, 'qx_svc_2'));
+    const phone = await peers.connect(user);
+    // what the command line does: the database changes, this server's sweeps have not run
+    await addAssistant(h, 'lin', [3]);
+    await phone.request('sendMessage', {
+      conversationID: 'c2c_qx_svc_2',
+      clientMsgID: 'after',
+      elem: { type: 1, text: '我的身份证号是' },
+    });
+    expect(await svc.closed).toBe(IM_CLOSE.badSig);
+    expect(svc.pushes.filter((p) => p.push === 'message')).toEqual([]);
+  });
+});
+
+it('counts connections and sends for each assistant answering as a service account, not for all of them', async () => {
+  await im.close();
+  im = await startImHarness({ imLimits: { ...defaultImLimits, maxConnections: 1, sendBurst: 1, sendRate: 1 } });
+  ({ h, peers } = im);
+  await addAssistant(h, 'lin', [2]);
+  await addAssistant(h, 'mei', [2]);
+  const user = await userParty('13800000005', 2);
+  const [lin, mei] = [await consoleSignIn(h, 'lin'), await consoleSignIn(h, 'mei')];
+  const linFirst = await peers.connect(await consoleParty(lin, 'qx_svc_2'));
+  const meiConn = await peers.connect(await consoleParty(mei, 'qx_svc_2'));
+  const send = (c: TestImClient, clientMsgID: string) =>
+    c.request('sendMessage', { conversationID: `c2c_${user.imId}`, clientMsgID, elem: { type: 1, text: clientMsgID } });
+  await send(linFirst, 'lin-1');
+  await send(meiConn, 'mei-1');
+  await expect(send(linFirst, 'lin-2')).rejects.toMatchObject({ code: 'rate_limited' });
+
+  // a second tab of lin's replaces lin's first, and leaves mei's alone
+  await peers.connect(await consoleParty(lin, 'qx_svc_2'));
+  expect(await linFirst.closed).toBe(IM_CLOSE.replaced);
+  expect(await meiConn.request('ping', {})).toMatchObject({ time: expect.any(Number) as number });
 });
 
 /** An open event stream of the console, as the page's EventSource reads it. */
@@ -167,6 +206,13 @@ it('the live feed carries new filings and state changes to the assistants of tha
     // a stream whose session ends is told so and closed
     await consoleCall(h, 'DELETE', '/session', { cookie: tangCookie });
     expect(await tang.ended).toBe('ended');
+
+    // the command line takes a case type away from another process, between two heartbeats:
+    // the next filing of it is not shown to the account, whose stream ends
+    await addAssistant(h, 'lin', [3]);
+    await fileAs(h, '13800000003', 2);
+    expect(await lin.ended).toBe('ended');
+    expect(seen(lin)).toEqual([['filing', marriage]]);
   } finally {
     for (const f of [lin, tang, boss]) f.close();
   }

@@ -25,7 +25,8 @@ export class ConsoleRuntime {
   /** Tells the pages that may see it about a filing (new, or its state changed). */
   publish(type: ConsoleEvent['type'], filingId: number): void {
     const row = this.qx.repos.console.filings.one({ all: true, caseTypeIds: [] }, filingId);
-    if (row) this.feed.publish({ type, filing: filingView(row) });
+    const now = this.qx.now();
+    if (row) this.feed.publish({ type, filing: filingView(row) }, (id) => liveAssistant(this.qx.repos, id, now));
   }
 
   /**
@@ -35,7 +36,7 @@ export class ConsoleRuntime {
    */
   sweep(): void {
     const now = this.qx.now();
-    this.feed.beat((sessionId) => liveAssistant(this.qx.repos, sessionId, now) !== null);
+    this.feed.beat((id) => liveAssistant(this.qx.repos, id, now));
     for (const t of this.caseTypes()) {
       for (const conn of this.qx.messaging.hub.connectionsOf(t.serviceImId)) {
         if (conn.grant && !conn.grant.live()) conn.end(IM_CLOSE.badSig, 'bad signature');

@@ -1,5 +1,6 @@
 // What one account may use of the messaging service: how many connections it keeps open and
-// how fast it asks and sends, whichever of its connections it uses.
+// how fast it asks and sends, whichever of its connections it uses. An account lent to several
+// people (a service account answered from the console) has these allowances for each of them.
 
 import { IM_CLOSE } from '../../../contract/im';
 import type { Hub, ImConnection } from './hub';
@@ -37,11 +38,11 @@ export class Admission {
   }
 
   /**
-   * Takes one request (and, for a send, one message) from the account's allowance: 0 when it
-   * may go ahead, else the milliseconds until it may.
+   * Takes one request (and, for a send, one message) from the allowance of the account, or of
+   * its holder (`holderOf`): 0 when it may go ahead, else the milliseconds until it may.
    */
-  throttle(imId: string, isSend: boolean): number {
-    const wait = this.requests.take(imId);
-    return wait > 0 || !isSend ? wait : this.sends.take(imId);
+  throttle(holder: string, isSend: boolean): number {
+    const wait = this.requests.take(holder);
+    return wait > 0 || !isSend ? wait : this.sends.take(holder);
   }
 }

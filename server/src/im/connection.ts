@@ -7,7 +7,7 @@ import { isJsonObject } from '../../../contract/values';
 import type { Log } from '../log';
 import { RequestFlow } from './flow';
 import { CHANGING_OPS, liveGrant, type SignInGrant, type SignInGrantIssuer } from './grants';
-import { encodeFrame, type ImConnection } from './hub';
+import { encodeFrame, holderOf, type ImConnection } from './hub';
 import type { ImLimits } from './limits';
 import { type Args, BadRequest, dispatch } from './requests';
 import { ImError, type MessagingService } from './service';
@@ -108,8 +108,8 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): ImConn
   }
 
   /** True when the account may go on; otherwise the request has been refused. */
-  function withinRate(id: number, op: string, me: string): boolean {
-    const wait = service.admission.throttle(me, op === 'sendMessage');
+  function withinRate(id: number, op: string, holder: string): boolean {
+    const wait = service.admission.throttle(holder, op === 'sendMessage');
     if (wait === 0) {
       limited = false;
       return true;
@@ -150,7 +150,7 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): ImConn
       conn.end(IM_CLOSE.badSig, 'bad signature');
       return;
     }
-    if (me && !withinRate(id, op, me)) return;
+    if (me && !withinRate(id, op, holderOf(conn))) return;
     if (op === 'login') {
       login(id, args);
       return;

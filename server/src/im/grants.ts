@@ -9,6 +9,11 @@ import type { RequestOp } from '../../../contract/im';
 export const CHANGING_OPS: ReadonlySet<RequestOp> = new Set<RequestOp>(['sendMessage', 'recallMessage', 'deleteMessages']);
 
 export interface SignInGrant {
+  /**
+   * Who the account is lent to (one console session, say). Many people may answer as one account,
+   * so its connection limit and its rates count for each holder on their own.
+   */
+  readonly holder: string;
   /** False once withdrawn: the session ended, the account was disabled, the case type taken away. */
   live(): boolean;
   /** A request of `CHANGING_OPS` went through on a connection signed in with this grant. */

@@ -1,7 +1,7 @@
 // The open connections of each signed-in account, oldest first, so that a change reaches all of
 // them and an account past its limit lets its oldest go.
 
-import type { PushFrame, ReplyFrame } from '../../../contract/im';
+import { IM_CLOSE, type PushFrame, type ReplyFrame } from '../../../contract/im';
 import type { SignInGrant } from './grants';
 
 export interface ImConnection {
@@ -18,6 +18,11 @@ export interface ImConnection {
   end(code: number, reason: string): void;
 }
 
+/** Whose use of the account a connection counts towards: its grant's holder, or the account's own. */
+export function holderOf(conn: Pick<ImConnection, 'imId' | 'grant'>): string {
+  return conn.grant ? `${conn.imId ?? ''} ${conn.grant.holder}` : (conn.imId ?? '');
+}
+
 export function encodeFrame(frame: PushFrame | ReplyFrame): string {
   return JSON.stringify(frame);
 }
@@ -26,8 +31,9 @@ export class Hub {
   private readonly byAccount = new Map<string, Set<ImConnection>>();
 
   /**
-   * Counts a signed-in connection for its account. Answers the account's oldest connections that
-   * this one pushes past `max`; they are no longer counted, and the caller closes them.
+   * Counts a signed-in connection for its account. Answers the oldest connections of the same
+   * holder (`holderOf`) that this one pushes past `max`; they are no longer counted, and the
+   * caller closes them.
    */
   add(conn: ImConnection, max: number): ImConnection[] {
     if (!conn.imId) return [];
@@ -37,13 +43,11 @@ export class Hub {
       this.byAccount.set(conn.imId, set);
     }
     set.add(conn);
-    const evicted: ImConnection[] = [];
+    const holder = holderOf(conn);
     // a Set iterates in insertion order: the first is the oldest
-    for (const old of set) {
-      if (set.size <= max) break;
-      set.delete(old);
-      evicted.push(old);
-    }
+    const same = [...set].filter((c) => holderOf(c) === holder);
+    const evicted = same.slice(0, Math.max(0, same.length - max));
+    for (const old of evicted) set.delete(old);
     return evicted;
   }
 
@@ -59,12 +63,20 @@ export class Hub {
     return [...(this.byAccount.get(imId) ?? [])];
   }
 
-  /** Sends one frame, encoded once, to every connection of the account but `except`. */
+  /**
+   * Sends one frame, encoded once, to every connection of the account but `except`. A grant
+   * withdrawn elsewhere (another process, between its issuer's sweeps) gets nothing more: its
+   * connection is ended instead.
+   */
   push(imId: string, frame: PushFrame, except?: ImConnection): void {
     const set = this.byAccount.get(imId);
     if (!set) return;
     const text = encodeFrame(frame);
-    for (const conn of [...set]) if (conn !== except) conn.sendText(text);
+    for (const conn of [...set]) {
+      if (conn === except) continue;
+      if (conn.grant && !conn.grant.live()) conn.end(IM_CLOSE.badSig, 'bad signature');
+      else conn.sendText(text);
+    }
   }
 
   get size(): number {

@@ -6,7 +6,7 @@ import { blobStore } from '../../platform/blobStore';
 import { kitHost, kitNotice, kitSettings } from '../kitHost';
 import { ConversationListModel } from './conversationListModel';
 import type { MessagingPort, SdkListener, SessionEndReason, UserSigRenewal } from './messagingPort';
-import { Outbox, type OutboxSource } from './outbox';
+import { Outbox, type OutboxSource, type OutboxStorage } from './outbox';
 import { Store } from './store';
 import { type ChatTheme, defaultChatTheme } from './theme';
 import { UnconfiguredPort } from './unconfiguredPort';
@@ -60,15 +60,16 @@ export class ChatCore extends Store<CoreSnapshot> {
   }
 
   /**
-   * Unsent messages are kept through the host: in its preferences, their pictures and voice in
-   * the platform's blob store, and they fail after the host's time limit.
+   * Unsent messages are kept through the host: in its preferences (or `storage`, where one host
+   * serves several people), their pictures and voice in the platform's blob store, and they fail
+   * after the host's time limit.
    */
-  keepOutboxesInHost(): void {
+  keepOutboxesInHost(storage?: OutboxStorage): void {
     this.setOutboxFactory((userID) => {
       return new Outbox({
         port: this.port,
         userID,
-        storage: kitHost().preferences,
+        storage: storage ?? kitHost().preferences,
         blobs: blobStore(),
         failAfterMs: kitSettings().outboxFailAfterMs,
       });

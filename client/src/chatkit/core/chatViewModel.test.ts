@@ -113,6 +113,27 @@ describe('read marks and drafts', () => {
     expect(port.callsOf('markConversationRead')).toHaveLength(2);
   });
 
+  it('marks nothing read while off screen, and what came meanwhile once back', async () => {
+    vi.useFakeTimers();
+    vm.setOnScreen(false);
+    await vm.prepare(ConversationType.C2C, PEER);
+    port.receive(PEER);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(port.callsOf('markConversationRead')).toEqual([]);
+    vm.setOnScreen(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(port.callsOf('markConversationRead')).toEqual([[CONV]]);
+
+    // hidden between the arrival and its mark
+    port.receive(PEER);
+    vm.setOnScreen(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(port.callsOf('markConversationRead')).toHaveLength(1);
+    vm.setOnScreen(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(port.callsOf('markConversationRead')).toHaveLength(2);
+  });
+
   it('hands a stored draft to the input, and saves what is left on close', async () => {
     await port.setConversationDraft(CONV, '写了一半');
     const onDraft = vi.fn();

@@ -100,6 +100,10 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
   /** The name the app shows for the other party; it wins over the service's. */
   private appPeerName = '';
   private cancelMark: (() => void) | null = null;
+  /** Whether the chat is before the user's eyes (its page not hidden); see `setOnScreen`. */
+  private onScreen = true;
+  /** Messages of the other party came while off screen: they are read once it is back. */
+  private unseen = false;
 
   constructor(
     private readonly port: MessagingPort,
@@ -159,7 +163,7 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
     });
     this.unlisten = this.disposables.add(listener);
     this.watchOutbox();
-    const read = this.port.markConversationRead(this.conversationID).catch(() => {});
+    const read = this.onScreen ? this.port.markConversationRead(this.conversationID).catch(() => {}) : this.deferRead();
     const draft = this.port
       .getConversation(this.conversationID)
       .then((c) => {
@@ -488,12 +492,31 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
     this.patch({ messages: this.timeline.messages, selected });
   }
 
+  /**
+   * The chat is before the user's eyes, or not (its page hidden behind another tab or app). Only
+   * what is shown counts as read: the other party is told "read" by it.
+   */
+  setOnScreen(on: boolean): void {
+    if (this.onScreen === on) return;
+    this.onScreen = on;
+    if (on && this.unseen) {
+      this.unseen = false;
+      this.scheduleMarkRead();
+    }
+  }
+
+  private deferRead(): Promise<void> {
+    this.unseen = true;
+    return Promise.resolve();
+  }
+
   /** What the user sees arrives while the chat is open: it counts as read. */
   private scheduleMarkRead(): void {
     if (this.cancelMarkRead || this.disposed) return;
     this.cancelMarkRead = this.disposables.timeout(() => {
       this.cancelMarkRead = null;
-      void this.port.markConversationRead(this.conversationID).catch(() => {});
+      if (!this.onScreen) void this.deferRead();
+      else void this.port.markConversationRead(this.conversationID).catch(() => {});
     }, MARK_READ_DELAY_MS);
   }
 

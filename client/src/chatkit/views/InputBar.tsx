@@ -100,6 +100,14 @@ export function InputBar({
 
   // what is left unsent becomes the conversation's draft when the chat closes
   useEffect(() => () => model.saveDraft(textRef.current), [model]);
+  // a page that is closed, reloaded or sent to the background never unmounts the chat
+  useEffect(() => {
+    const keep = () => {
+      if (document.visibilityState === 'hidden') model.saveDraft(textRef.current);
+    };
+    document.addEventListener('visibilitychange', keep);
+    return () => document.removeEventListener('visibilitychange', keep);
+  }, [model]);
 
   const voice = panel.mode === 'voice';
   useLayoutEffect(() => {

@@ -27,6 +27,31 @@ function TextValue({ entry, onSave }: { entry: StartupEntry; onSave: (value: Sta
   );
 }
 
+/**
+ * A switch shows the position it was moved to while the change is on its way (and stays where
+ * the server has it when the change is refused), so a slow answer does not look like a dead box.
+ */
+function SwitchValue({ entry, onSave }: { entry: StartupEntry; onSave: (value: StartupValue) => Promise<void> }) {
+  const [moving, setMoving] = useState<StartupValue | null>(null);
+  const on = (moving ?? entry.value) === 1;
+  return (
+    <label className="qxc-inline">
+      <input
+        type="checkbox"
+        aria-label={LABEL[entry.key]}
+        checked={on}
+        disabled={moving !== null}
+        onChange={(ev) => {
+          const value = ev.target.checked ? 1 : 0;
+          setMoving(value);
+          void onSave(value).finally(() => setMoving(null));
+        }}
+      />
+      {on ? '开启' : '关闭'}
+    </label>
+  );
+}
+
 export function StartupSection() {
   const loaded = useConsoleData<StartupEntry[]>(CONSOLE_EP.startup);
   const save = (key: StartupKey, value: StartupValue | null) =>
@@ -43,15 +68,7 @@ export function StartupSection() {
               <th scope="row">{LABEL[e.key]}</th>
               <td>
                 {e.key === 'is_xcx' || e.key === 'is_chat' ? (
-                  <label className="qxc-inline">
-                    <input
-                      type="checkbox"
-                      aria-label={LABEL[e.key]}
-                      checked={e.value === 1}
-                      onChange={(ev) => void save(e.key, ev.target.checked ? 1 : 0)}
-                    />
-                    {e.value === 1 ? '开启' : '关闭'}
-                  </label>
+                  <SwitchValue entry={e} onSave={(v) => save(e.key, v)} />
                 ) : (
                   <TextValue key={String(e.value)} entry={e} onSave={(v) => void save(e.key, v)} />
                 )}

@@ -6,10 +6,12 @@
 import type { ConsoleSig } from '../../../../contract/console';
 import { CONSOLE_EP } from '../../../../contract/console';
 import { IM_CLOSE, IM_PATH } from '../../../../contract/im';
-import { LocalMessaging, type SocketLike } from '../../chatkit/adapters/local';
+import type { SocketLike } from '../../chatkit/adapters/local';
 import { ChatCore } from '../../chatkit/core/chatCore';
 import type { SdkListener } from '../../chatkit/core/messagingPort';
 import { consoleFetch } from '../consoleApi';
+import { ConsoleMessaging } from './consoleMessaging';
+import { readStored, writeStored } from './consoleStorage';
 
 /** The messaging service's socket at this page's own origin. */
 export function consoleSocketUrl(location: Pick<Location, 'protocol' | 'host'>): string {
@@ -30,7 +32,11 @@ function watchNetwork(onChange: (online: boolean) => void): () => void {
 export class ConsoleChats {
   private readonly cores = new Map<string, ChatCore>();
 
-  constructor(private readonly fetchSig: (imId: string) => Promise<ConsoleSig> = askSig) {}
+  constructor(
+    /** The signed-in assistant's login: its drafts are its own. */
+    private readonly login: string,
+    private readonly fetchSig: (imId: string) => Promise<ConsoleSig> = askSig,
+  ) {}
 
   /** The session of this service account, opened (and signed in) on first use. */
   core(serviceImId: string): ChatCore {
@@ -57,14 +63,22 @@ export class ConsoleChats {
   }
 
   private open(serviceImId: string): ChatCore {
-    const port = new LocalMessaging({
-      url: () => consoleSocketUrl(window.location),
-      // the browser's WebSocket has the members SocketLike names, with wider event types
-      createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-      watchNetwork,
-    });
+    const port = new ConsoleMessaging(
+      {
+        url: () => consoleSocketUrl(window.location),
+        // the browser's WebSocket has the members SocketLike names, with wider event types
+        createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+        watchNetwork,
+      },
+      (conversationID) => `draft.${this.login}.${serviceImId}.${conversationID}`,
+    );
     const core = new ChatCore(port);
-    core.keepOutboxesInHost();
+    // unsent messages wait for the assistant who wrote them: sent under a colleague's sign-in
+    // they would go to the audit log under the wrong name
+    core.keepOutboxesInHost({
+      read: (key) => readStored(`${this.login}.${key}`),
+      write: (key, value) => writeStored(`${this.login}.${key}`, value),
+    });
     let renewing = false;
     const renew = () => {
       if (renewing) return;

@@ -3,25 +3,7 @@
 
 import type { KitHost } from '../../chatkit/kitHost';
 import { consoleDialogs, consoleNotices } from '../layers';
-
-const PREFIX = 'qxconsole.';
-
-function read(key: string): string {
-  try {
-    return localStorage.getItem(PREFIX + key) ?? '';
-  } catch {
-    return '';
-  }
-}
-
-function write(key: string, value: string): void {
-  try {
-    if (value === '') localStorage.removeItem(PREFIX + key);
-    else localStorage.setItem(PREFIX + key, value);
-  } catch {
-    // a full or refused storage costs only the keeping of unsent messages across a reload
-  }
-}
+import { readStored, writeStored } from './consoleStorage';
 
 export function consoleKitHost(): KitHost {
   return {
@@ -32,7 +14,7 @@ export function consoleKitHost(): KitHost {
     endSignIn: () => window.location.reload(),
     // the kit's diagnostics are for a phone's debug log; the console has none
     log: () => {},
-    preferences: { read, write },
+    preferences: { read: readStored, write: writeStored },
     settings: {},
   };
 }

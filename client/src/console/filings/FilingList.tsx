@@ -59,6 +59,12 @@ function FilingRow({
           <span>合作方：{filing.partner === '' ? '—' : filing.partner}</span>
         </span>
         {filing.remark !== '' && <span className="qxc-filing-remark">备注：{filing.remark}</span>}
+        {/* under the filing, not beside the select, so that the filing's own lines keep their width */}
+        {filing.stateMark && (
+          <span className="qxc-muted qxc-small">
+            {FILING_STATE_TEXT[filing.state]}：{filing.stateMark.by} · {timeText(filing.stateMark.at)}
+          </span>
+        )}
       </button>
       <span className="qxc-filing-state">
         <select aria-label="状态" value={filing.state} onChange={(e) => onState(e.target.value as FilingState)}>
@@ -68,11 +74,6 @@ function FilingRow({
             </option>
           ))}
         </select>
-        {filing.stateMark && (
-          <span className="qxc-muted qxc-small">
-            {filing.stateMark.by} · {timeText(filing.stateMark.at)}
-          </span>
-        )}
       </span>
     </li>
   );

@@ -48,8 +48,8 @@ export async function filingRoutes(app: FastifyTypebox, rt: ConsoleRuntime): Pro
   });
 
   app.get('/events', { preHandler: requireSession }, async (request, reply) => {
-    const { session, assistant } = authOf(request);
+    const { session } = authOf(request);
     reply.hijack();
-    rt.feed.open(reply.raw, session.id, assistant);
+    rt.feed.open(reply.raw, session.id);
   });
 }
