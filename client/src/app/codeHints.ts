@@ -20,14 +20,9 @@ export function hintCode(name: string): void {
   if (typeof document === 'undefined') return;
   for (const href of listed(name)) {
     const link = document.createElement('link');
-    if (href.endsWith('.css')) {
-      link.rel = 'preload';
-      link.as = 'style';
-    } else {
-      link.rel = 'modulepreload';
-    }
-    link.crossOrigin = '';
-    link.href = href;
+    // as attributes: a browser that reflects no `as` property still reads the attribute
+    const attributes = href.endsWith('.css') ? { rel: 'preload', as: 'style' } : { rel: 'modulepreload' };
+    for (const [name, value] of Object.entries({ ...attributes, crossorigin: '', href })) link.setAttribute(name, value);
     document.head.append(link);
   }
 }
