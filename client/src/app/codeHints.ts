@@ -21,7 +21,7 @@ export function hintCode(name: string): void {
   for (const href of listed(name)) {
     const link = document.createElement('link');
     // as attributes: a browser that reflects no `as` property still reads the attribute
-    const attributes = href.endsWith('.css') ? { rel: 'preload', as: 'style' } : { rel: 'modulepreload' };
+    const attributes: Record<string, string> = href.endsWith('.css') ? { rel: 'preload', as: 'style' } : { rel: 'modulepreload' };
     for (const [name, value] of Object.entries({ ...attributes, crossorigin: '', href })) link.setAttribute(name, value);
     document.head.append(link);
   }
