@@ -4,6 +4,7 @@
 import { hintCode } from './app/codeHints';
 import { sendStartupRequestsEarly } from './app/startupRequests';
 import { loadConfig } from './config';
+import { deviceOffline } from './platform/connectivity';
 import { loadWithRetry } from './qxCustom/loadWithRetry';
 import { QXPreferences } from './qxCustom/QXPreferences';
 import { isLogin } from './qxCustom/signedIn';
@@ -13,13 +14,20 @@ import './styles.css';
 
 const appCode = () => import('./app/startApp');
 
-/** The app's code; a failure that outlasts the tries waits for the connection to come back. */
+/** A pause before the page is loaded afresh when the app's code could not be had online. */
+const RELOAD_AFTER_MS = 10_000;
+
+/**
+ * The app's code. A failure that outlasts the tries leaves the splash's look up: offline, until
+ * the connection is back; online, the page is loaded afresh after a pause, since code that is
+ * missing on a working connection belongs to a build the server no longer holds.
+ */
 function loadApp(): Promise<Awaited<ReturnType<typeof appCode>>> {
   return loadWithRetry(appCode).catch(
     () =>
       new Promise((resolve) => {
-        // the splash's look stays meanwhile
-        window.addEventListener('online', () => resolve(loadApp()), { once: true });
+        if (deviceOffline()) window.addEventListener('online', () => resolve(loadApp()), { once: true });
+        else setTimeout(() => window.location.reload(), RELOAD_AFTER_MS);
       }),
   );
 }
