@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { earlyChunksPlugin } from './build/earlyChunksPlugin';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin';
 
 const pkg = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')) as {
@@ -11,7 +12,12 @@ const pkg = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', imp
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [react(), serviceWorkerPlugin()],
+  // the entry holds no React: it sends the start-up requests while the app's code comes in
+  plugins: [
+    react(),
+    earlyChunksPlugin({ always: ['src/app/startApp.tsx'], sometimes: { tabar: 'src/app/qxTabarPage.tsx' } }),
+    serviceWorkerPlugin(),
+  ],
   resolve: {
     // the chat SDK's package names its CommonJS build only; its ES build beside it is a third smaller
     alias: [{ find: /^@tencentcloud\/chat$/, replacement: '@tencentcloud/chat/index.es.js' }],

@@ -120,3 +120,11 @@ test('the chat and its message menu', async ({ phonePage: page, backend }) => {
   await expect(page.getByRole('menu', { name: '消息操作' })).toBeVisible();
   await expectNoSeriousViolations(page, 'message menu');
 });
+
+test("the server's agreement and privacy documents, opened on their own", async ({ page, backend }) => {
+  for (const name of ['agreement', 'privacy']) {
+    await page.goto(`${backend.url}pages/${name}.html`);
+    await expect(page.locator('h1, h2').first()).toBeVisible();
+    await expectNoSeriousViolations(page, `${name} document`);
+  }
+});

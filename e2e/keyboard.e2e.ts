@@ -29,9 +29,13 @@ const ACCENT = 'rgb(10, 137, 252)';
 test('signs in from the first start with Tab, Space and Enter alone', async ({ phonePage: page, backend }) => {
   const dialog = page.getByRole('dialog', { name: '用户注册协议' });
   await expect(dialog).toBeVisible();
-  // the dialog has the focus, and nothing behind it can be reached
-  await expect(dialog.locator(':focus')).toHaveCount(1);
+  // the dialog itself has the focus, with no ring drawn before a key is pressed, and nothing
+  // behind it can be reached; back from it goes round to its last control
+  await expect(dialog).toBeFocused();
   await expect(page.getByPlaceholder('请输入手机号')).not.toBeFocused();
+  expect(await dialog.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
+  await page.keyboard.press('Shift+Tab');
+  await expect(dialog.getByRole('button', { name: '取消' })).toBeFocused();
   const agree = dialog.getByRole('button', { name: '同意' });
   await tabTo(page, dialog.getByRole('button', { name: '取消' }), { within: dialog });
   // round the end and back in at the top

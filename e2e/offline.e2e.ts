@@ -172,3 +172,28 @@ test('after a deploy the open page keeps its own build, and the next start runs 
   await expect(next.locator('.qx-splash img[src*="qxlogo"]')).toBeVisible();
   expect(nextErrors).toEqual([]);
 });
+
+test("the worker installs the phone app's files only, and leaves the assistants' console to the server", async ({
+  page,
+  backend,
+}) => {
+  const errors = trackErrors(page);
+  await openControlled(page, () => page.goto(backend.url));
+  const installed = await page.evaluate(async () => {
+    const [name] = (await caches.keys()).filter((k) => k.startsWith('qx-precache-'));
+    const cache = await caches.open(name ?? 'none');
+    return (await cache.keys()).map((r) => new URL(r.url).pathname.slice(1));
+  });
+  const entry = (await entryOf(page))?.replace(/^\.\//, '');
+  expect(installed).toEqual(expect.arrayContaining(['index.html', entry, expect.stringMatching(/^assets\/qxTabarPage-.+\.js$/)]));
+  // neither another page of the build nor the chat SDK, which only a Tencent Cloud Chat deploy loads
+  expect(installed.filter((f) => /console|tencent/.test(f))).toEqual([]);
+
+  // a page the worker controls opens the console: what answers is the server, not the app's shell
+  const desk = await page.goto(`${backend.url}console/`);
+  expect(desk?.fromServiceWorker()).toBe(false);
+  await expect(page.getByRole('form', { name: '登录' }).getByLabel('账号')).toBeVisible();
+  await expect(page).toHaveTitle(/^助理工作台/);
+  expect(await controlled(page)).toBe(true);
+  expect(errors).toEqual([]);
+});

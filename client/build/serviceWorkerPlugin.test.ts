@@ -18,6 +18,12 @@ const SOURCES: Record<string, string> = {
   'main.css': 'body { color: #123456; }\n',
   'public/icon.png': 'icon bytes one',
   'public/cities.json': '[]',
+  'public/app.webmanifest': '{"icons":[{"src":"icon.png"},{"src":"icon-big.png"}]}',
+  'public/icon-big.png': 'launcher icon bytes',
+  // a second page of the same build, which the app's worker has no business installing
+  'desk.html': '<!doctype html><html><body><script type="module" src="./desk.ts"></script></body></html>',
+  'desk.ts': "import './desk.css';\ndocument.title = 'desk';\n",
+  'desk.css': 'body { color: #654321; }\n',
 };
 
 interface Built {
@@ -44,7 +50,12 @@ async function buildFixture(changes: Record<string, string> = {}): Promise<Built
     base: './',
     logLevel: 'silent',
     plugins: [serviceWorkerPlugin()],
-    build: { outDir, sourcemap: true, emptyOutDir: true },
+    build: {
+      outDir,
+      sourcemap: true,
+      emptyOutDir: true,
+      rollupOptions: { input: { index: join(root, 'index.html'), desk: join(root, 'desk.html') } },
+    },
   });
   const files = new Map<string, string>();
   for (const e of await readdir(outDir, { recursive: true, withFileTypes: true })) {
@@ -83,15 +94,19 @@ afterAll(async () => {
 });
 
 describe('the precache list', () => {
-  it('holds the shell, every chunk and style of the build and the public images; no maps, data files or itself', async () => {
+  it("holds the shell, the app page's chunks and styles and the public images; no other page, launcher-only icon, map, data file or itself", async () => {
     const site = siteOf(base);
     await runWorker(base.script, SCOPE, new MemoryCacheStorage((r) => siteFetch(site, SCOPE, r)), site).lifecycle('install');
     const precached = pathsOf(site.fetched.filter((u) => !u.endsWith('/config.json')));
 
     const built = [...base.files.keys()];
-    const expected = built.filter((f) => f !== 'sw.js' && !f.endsWith('.map') && f !== 'cities.json').sort();
+    // the page, its script and its style
+    const desk = built.filter((f) => /^(desk\.html|assets\/desk-.+\.(js|css))$/.test(f));
+    expect(desk).toHaveLength(3);
+    const elsewhere = ['sw.js', 'cities.json', 'icon-big.png', ...desk];
+    const expected = built.filter((f) => !elsewhere.includes(f) && !f.endsWith('.map')).sort();
     expect(precached).toEqual(expected);
-    expect(precached).toEqual(expect.arrayContaining(['index.html', 'icon.png']));
+    expect(precached).toEqual(expect.arrayContaining(['index.html', 'icon.png', 'app.webmanifest']));
     expect(precached.filter((f) => /^assets\/(main|index)-.+\.js$/.test(f))).toHaveLength(1);
     expect(precached.filter((f) => /^assets\/lazy-.+\.js$/.test(f))).toHaveLength(1);
     expect(precached.filter((f) => /^assets\/.+\.css$/.test(f))).toHaveLength(1);

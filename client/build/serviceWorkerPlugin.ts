@@ -2,11 +2,12 @@
 // The worker is bundled by a build of its own, as one classic script, because a service worker
 // cannot share the app's chunks and module workers are not everywhere yet.
 import { readdir, readFile } from 'node:fs/promises';
-import { dirname, join, relative, sep } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 import { type PrecacheManifest, WORKER_GLOBAL } from '../src/serviceWorker/precacheManifest';
 import { type BuiltFile, precacheManifest } from './precacheList';
+import type { ChunkLinks } from './reachableFiles';
 
 const WORKER_ENTRY = fileURLToPath(new URL('../src/serviceWorker/worker.ts', import.meta.url));
 
@@ -28,11 +29,13 @@ export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions = {}): P
     async generateBundle(_output, bundle) {
       if (!config) throw new Error('qx-service-worker: no resolved config');
       const workerCode = await bundleWorker();
+      const shell = options.shell ?? 'index.html';
       const manifest = precacheManifest({
         bundle: Object.values(bundle).map(builtFile),
         publicFiles: config.publicDir && config.build.copyPublicDir ? await filesUnder(config.publicDir) : [],
         workerCode,
-        shell: options.shell ?? 'index.html',
+        shell,
+        shellModule: resolve(config.root, shell),
         hashedDir: config.build.assetsDir,
       });
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: workerScript(workerCode, manifest) });
@@ -46,7 +49,14 @@ export function workerScript(workerCode: string, manifest: PrecacheManifest): st
 
 function builtFile(file: Rolldown.OutputChunk | Rolldown.OutputAsset): BuiltFile {
   if (file.type === 'asset') return { fileName: file.fileName, content: file.source };
-  return { fileName: file.fileName, content: file.code, modules: file.moduleIds };
+  const chunk: ChunkLinks = {
+    facade: file.facadeModuleId,
+    isEntry: file.isEntry,
+    imports: file.imports,
+    dynamicImports: file.dynamicImports,
+    brings: [...(file.viteMetadata?.importedCss ?? []), ...(file.viteMetadata?.importedAssets ?? [])],
+  };
+  return { fileName: file.fileName, content: file.code, chunk };
 }
 
 async function bundleWorker(): Promise<string> {

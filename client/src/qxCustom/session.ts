@@ -8,12 +8,10 @@ import { QxTokenRejectedEvenBus, thisEventBus } from './qxeventbus';
 import { isJsonObject, qxisEmpty } from './qxisEmpty';
 import { PrefKeys, readValue, writeListValue, writeValue } from './QXPreferences';
 import { setChatConfig } from './setChatConfig';
+import { isLogin } from './signedIn';
 import { qxshowToast } from './toast/toast';
 
-/** Signed in while a non-empty token is stored; nothing else is checked. */
-export function isLogin(): boolean {
-  return !qxisEmpty(readValue(PrefKeys.token));
-}
+export { isLogin };
 
 /** The number typed at sign-in, from the login record; "" when the record is absent or damaged. */
 export function getPhone(): string {

@@ -14,7 +14,7 @@ import { setChatConfig } from '../qxCustom/setChatConfig';
 import { BannerBlock } from './home/BannerBlock';
 import { FeaturedCases } from './home/FeaturedCases';
 import { FiledBlock } from './home/FiledBlock';
-import { homeLists } from './home/homeEarly';
+import { earlyBanners, homeLists } from './home/homeEarly';
 import { bannerCaseId, bannerTitle, logoAction } from './home/homeModel';
 import { HomeTopBar } from './home/HomeTopBar';
 import { ServiceMenu } from './home/ServiceMenu';
@@ -22,7 +22,7 @@ import './qxHomePage.css';
 
 /** The home tab: banners, the service menu, this device's filings and the featured cases. */
 export function QxHomePage() {
-  const [bannerList, setBannerList] = useState<readonly Banner[]>([]);
+  const [bannerList, setBannerList] = useState<readonly Banner[]>(earlyBanners);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {

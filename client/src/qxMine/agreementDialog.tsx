@@ -17,7 +17,8 @@ function AgreementDialog() {
     if (route) qxNavigator.remove(route);
   };
   return (
-    <div className="qx-agree" role="dialog" aria-modal="true" aria-labelledby="qx-agree-title">
+    // the focus goes to the dialog itself: it opens on the text to read, and no control looks chosen
+    <div className="qx-agree" role="dialog" aria-modal="true" aria-labelledby="qx-agree-title" tabIndex={-1}>
       <h2 id="qx-agree-title" className="qx-agree-title">
         用户注册协议
       </h2>

@@ -12,7 +12,10 @@ export interface WorkerHost {
   secure: boolean;
   /** The browser's service worker container; absent where there is none. */
   container(): Pick<ServiceWorkerContainer, 'register'> | undefined;
-  /** Runs the registration once the page has loaded, so precaching does not slow the first screen. */
+  /**
+   * Runs the registration once the page has loaded and its first screen has settled: the install
+   * downloads the whole app, which must not share a phone's few connections with that screen.
+   */
   afterLoad(run: () => void): void;
 }
 
@@ -40,8 +43,38 @@ function browserHost(): WorkerHost {
     // read inside the registration: a browser that throws on it (storage blocked) only logs
     container: () => (typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined),
     afterLoad: (run) => {
-      if (document.readyState === 'complete') run();
-      else window.addEventListener('load', run, { once: true });
+      const settle = () => whenQuiet(run);
+      if (document.readyState === 'complete') settle();
+      else window.addEventListener('load', settle, { once: true });
     },
   };
+}
+
+/** A first screen has settled when it has started no download for this long. */
+const QUIET_MS = 1000;
+/** A page that keeps downloading (a chat's pictures) gets its worker all the same. */
+const SETTLE_LIMIT_MS = 10_000;
+
+/** Runs `run` once the page has started no download for QUIET_MS, or after SETTLE_LIMIT_MS. */
+function whenQuiet(run: () => void): void {
+  let quiet: ReturnType<typeof setTimeout> | undefined;
+  let observer: PerformanceObserver | undefined;
+  const done = () => {
+    clearTimeout(quiet);
+    clearTimeout(limit);
+    observer?.disconnect();
+    run();
+  };
+  const restart = () => {
+    clearTimeout(quiet);
+    quiet = setTimeout(done, QUIET_MS);
+  };
+  const limit = setTimeout(done, SETTLE_LIMIT_MS);
+  try {
+    observer = new PerformanceObserver(restart);
+    observer.observe({ type: 'resource' });
+  } catch {
+    // no resource timing here: the quiet wait alone
+  }
+  restart();
 }

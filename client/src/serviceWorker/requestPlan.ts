@@ -3,8 +3,11 @@
 // pages must never come from a cache, and test or proxy interception of them keeps working.
 import type { PrecacheManifest } from './precacheManifest';
 
-/** Paths under the scope that belong to the server, not to the built client. */
-const SERVER_PATHS = ['api/', 'im/', 'dev/', 'mini/', 'media/', 'pages/'];
+/**
+ * Paths under the scope that belong to the server, not to the phone app: the assistants' console
+ * is a page of its own whose files the server serves under its address.
+ */
+const SERVER_PATHS = ['api/', 'im/', 'dev/', 'mini/', 'media/', 'pages/', 'console/'];
 
 const CONFIG_PATH = 'config.json';
 

@@ -25,10 +25,13 @@ export function tabbables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.tabIndex >= 0 && !el.closest('[inert]') && shown(el));
 }
 
-/** Moves the focus into a layer: its first stop, else the dialog it holds, else the layer itself. */
+/**
+ * Moves the focus into a layer: to the dialog it holds when that can take the focus itself (one
+ * that opens on something to read, or has no control), else to its first stop, else to the layer.
+ */
 export function focusFirst(root: HTMLElement): void {
   const target =
-    tabbables(root)[0] ?? root.querySelector<HTMLElement>('[role="dialog"][tabindex], [role="alertdialog"][tabindex]') ?? root;
+    root.querySelector<HTMLElement>('[role="dialog"][tabindex], [role="alertdialog"][tabindex]') ?? tabbables(root)[0] ?? root;
   target.focus({ preventScroll: true });
 }
 
@@ -44,7 +47,9 @@ export function trapTab(root: HTMLElement, e: KeyboardEvent | { key: string; shi
     return true;
   }
   const inside = active instanceof HTMLElement && root.contains(active);
-  if (e.shiftKey && (!inside || active === first || active === root)) {
+  // the layer, or a dialog in it that holds the focus itself, sits before its first stop
+  const holdsStops = inside && active !== first && active.contains(first);
+  if (e.shiftKey && (!inside || active === first || holdsStops)) {
     e.preventDefault();
     last.focus();
     return true;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferences } from '../../platform/preferences';
 import { QXPreferences } from '../../qxCustom/QXPreferences';
-import { homeLists, startHomeEarly } from './homeEarly';
+import { earlyBanners, homeLists, startHomeEarly } from './homeEarly';
 import { ok, stubBackend } from './testBackend';
 
 const banner = {
@@ -49,5 +49,17 @@ describe('the home page’s head start', () => {
     // the page's next visit asks again
     await homeLists().cases;
     expect(backend.paths()).toHaveLength(6);
+  });
+
+  it('offers the banners for the first draw once their reply is in, and only until the page takes the lists', async () => {
+    stubBackend(lists);
+    startHomeEarly();
+    expect(earlyBanners()).toEqual([]);
+    await vi.waitFor(() => expect(earlyBanners().map((b) => b.id)).toEqual([1, 2]));
+    const offered = earlyBanners();
+    const taken = homeLists();
+    expect(earlyBanners()).toEqual([]);
+    // the reply the page then takes is that very list: setting it again redraws nothing
+    expect(await taken.banners).toBe(offered);
   });
 });

@@ -17,6 +17,8 @@ export interface HomeLists {
 }
 
 let early: HomeLists | null = null;
+/** The early banner list once its reply is in, until the page takes the early lists. */
+let bannersIn: readonly Banner[] | null = null;
 
 function requestHomeLists(): HomeLists {
   return { banners: requestBnData(), menu: requestMuData(), cases: requestVdData() };
@@ -28,8 +30,10 @@ function requestHomeLists(): HomeLists {
  */
 export function startHomeEarly(): void {
   if (early || globalThis.navigator?.onLine === false) return;
-  early = requestHomeLists();
-  void early.banners.then((list) => {
+  const lists = requestHomeLists();
+  early = lists;
+  void lists.banners.then((list) => {
+    if (early === lists) bannersIn = list;
     const first = list?.[0];
     if (first) preloadPicture(first.image, first.image_variants ?? [], BANNER_SIZES);
   });
@@ -39,5 +43,14 @@ export function startHomeEarly(): void {
 export function homeLists(): HomeLists {
   const taken = early ?? requestHomeLists();
   early = null;
+  bannersIn = null;
   return taken;
+}
+
+/**
+ * The banners of the early list when its reply is already in: the page's first draw shows the
+ * first banner (the picture its first screen is judged by) instead of a redraw after it.
+ */
+export function earlyBanners(): readonly Banner[] {
+  return bannersIn ?? [];
 }
