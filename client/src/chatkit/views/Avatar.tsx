@@ -1,6 +1,10 @@
 import { useState } from 'react';
 
-/** A square picture with rounded corners; a grey figure while it loads or when it has none. */
+/**
+ * A square picture with rounded corners; a grey figure while it loads or when it has none. The
+ * figure is the box's own background, so a long list mounts one element and no state change per
+ * picture.
+ */
 export function Avatar({
   url,
   size = 40,
@@ -13,7 +17,6 @@ export function Avatar({
   className?: string;
 }) {
   const [failed, setFailed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
   const show = url !== '' && !failed;
   return (
     <span
@@ -21,25 +24,7 @@ export function Avatar({
       style={{ width: size, height: size, borderRadius: radius }}
       aria-hidden="true"
     >
-      {!loaded && (
-        <svg viewBox="0 0 40 40" width={size} height={size}>
-          <rect width="40" height="40" fill="#DCE3EA" />
-          <circle cx="20" cy="15" r="7" fill="#fff" />
-          <path d="M7 36c1.5-7 7-11 13-11s11.5 4 13 11z" fill="#fff" />
-        </svg>
-      )}
-      {show && (
-        <img
-          src={url}
-          alt=""
-          width={size}
-          height={size}
-          style={loaded ? undefined : { position: 'absolute', opacity: 0 }}
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
-          draggable={false}
-        />
-      )}
+      {show && <img src={url} alt="" width={size} height={size} onError={() => setFailed(true)} draggable={false} />}
     </span>
   );
 }
