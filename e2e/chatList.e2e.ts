@@ -1,6 +1,7 @@
 // How the chat's list behaves around its end and its history, against the real server: older pages
 // whatever the newest message is, following the end through bursts, the new-message pill, read marks
-// only for what the user can see, and rows that never jump while pages and pictures arrive.
+// only for what the user can see, rows that never jump while pages and pictures arrive, and a quote's
+// original brought back from far up.
 import type { Page } from '@playwright/test';
 import { animationsSettled } from '../scripts/settledPage.mjs';
 import { lawyerLines, type Say, say, unreadOnServer } from './chatHistory';
@@ -9,6 +10,7 @@ import {
   chatList,
   type ChatUser,
   conversationRow,
+  longPress,
   messagingRequests,
   openAppWithFiling,
   openChatFromMessages,
@@ -284,4 +286,34 @@ test('rows of every height stay put while older pages and late pictures arrive',
   expect(reachedFirst, 'the first message was never drawn').toBe(true);
   expect(frames).toBeGreaterThan(60);
   expect(shifts.slice(0, 12), `${shifts.length} rows moved on their own`).toEqual([]);
+});
+
+test('a tap on a quote brings back its original from far up, where the list had put it aside', async ({
+  phonePage: page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  await chatWith(page, backend, '13900007006', [{ text: '请提供结婚证照片' }, ...lawyerLines(150)]);
+  const original = bubble(page, '请提供结婚证照片');
+  await pointAtList(page);
+  for (let i = 0; i < 100 && !(await onScreen(page, HISTORY_SEQ)); i++) {
+    await page.mouse.wheel(0, -1500);
+    await page.waitForTimeout(60);
+  }
+  await expect(original).toBeInViewport();
+  await longPress(page, '请提供结婚证照片');
+  await page.getByRole('menu', { name: '消息操作' }).getByRole('menuitem', { name: '引用' }).click();
+  await sendInChat(page, '好的，马上拍');
+  const quote = chatList(page).getByRole('button', { name: '引用的消息' });
+  await expect(quote).toBeInViewport();
+  // a hundred and fifty rows below it, the original is no longer drawn at all
+  await expect(original).toHaveCount(0);
+
+  await quote.click();
+  await expect(original).toBeInViewport();
+  await expect(chatList(page).locator('.chat-row-marked')).toHaveCount(1);
+  // and it stays there: no follow of the end pulls the list back down
+  await page.waitForTimeout(500);
+  await expect(original).toBeInViewport();
+  await expect(quote).not.toBeInViewport();
 });
