@@ -44,7 +44,7 @@ export function chunkMessages(
 }
 
 /** `chunkMessages` for one list: each call hands back the chunks of the call before that did not change. */
-export function chunkerOfList(): (messages: readonly ChatMessage[], firstItemIndex: number) => MessageChunk[] {
+export function chunkerOfList(): (messages: readonly ChatMessage[], firstItemIndex: number) => readonly MessageChunk[] {
   let previous: readonly MessageChunk[] = [];
   return (messages, firstItemIndex) => {
     previous = chunkMessages(messages, firstItemIndex, previous);

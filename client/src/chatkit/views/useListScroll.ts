@@ -76,8 +76,11 @@ export function useListScroll(
   const samples = useRef<Array<{ t: number; top: number }>>([]);
   const speed = useRef({ value: 0, at: 0 });
   const chunksNow = useRef(chunks);
+  /** Messages in each chunk, by key: what a chunk never drawn is estimated from. */
+  const sizes = useRef(new Map<number, number>());
   useLayoutEffect(() => {
     chunksNow.current = chunks;
+    sizes.current = new Map(chunks.map((c) => [c.key, c.messages.length]));
   }, [chunks]);
   /** A message to bring into view once its chunk is drawn. */
   const shown = useRef<ChatMessage | null>(null);
@@ -126,10 +129,10 @@ export function useListScroll(
     const el = scrollerRef.current;
     if (!el) return;
     const view = { fromBottom: -el.scrollTop, height: el.clientHeight };
-    const sizes = new Map(chunksNow.current.map((c) => [c.key, c.messages.length]));
-    const heightOf = (key: number) => heights.get(key) ?? (sizes.get(key) ?? 0) * ROW_ESTIMATE_PX;
+    const sizeOf = sizes.current;
+    const heightOf = (key: number) => heights.get(key) ?? (sizeOf.get(key) ?? 0) * ROW_ESTIMATE_PX;
     const margins = { near: el.clientHeight * DRAW_SCREENS.near, far: el.clientHeight * DRAW_SCREENS.far };
-    const next = chunksToDraw([...sizes.keys()], heightOf, view, margins, drawnNow.current, NEW_CHUNKS_PER_FRAME);
+    const next = chunksToDraw([...sizeOf.keys()], heightOf, view, margins, drawnNow.current, NEW_CHUNKS_PER_FRAME);
     if (next.more && later.current === 0) {
       later.current = requestAnimationFrame(() => {
         later.current = 0;
