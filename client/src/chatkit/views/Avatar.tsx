@@ -1,9 +1,9 @@
-import { useState } from 'react';
+import type { CSSProperties } from 'react';
 
 /**
- * A square picture with rounded corners; a grey figure while it loads or when it has none. The
- * figure is the box's own background, so a long list mounts one element and no state change per
- * picture.
+ * A square picture with rounded corners; a grey figure while it loads or when it has none. Both
+ * are backgrounds of one box, the picture over the figure: a picture that fails to load leaves the
+ * figure showing, and a long list mounts one element per avatar, with no image element to load.
  */
 export function Avatar({
   url,
@@ -16,15 +16,14 @@ export function Avatar({
   radius?: number;
   className?: string;
 }) {
-  const [failed, setFailed] = useState(false);
-  const show = url !== '' && !failed;
+  const style: CSSProperties & { '--chat-avatar-face'?: string } = { width: size, height: size, borderRadius: radius };
+  // a CSS string: quotes and backslashes in the address stay inside it
+  if (url !== '') style['--chat-avatar-face'] = `url(${JSON.stringify(url)})`;
   return (
     <span
-      className={['chat-avatar', className].filter(Boolean).join(' ')}
-      style={{ width: size, height: size, borderRadius: radius }}
+      className={['chat-avatar', url !== '' ? 'chat-avatar-face' : '', className].filter(Boolean).join(' ')}
+      style={style}
       aria-hidden="true"
-    >
-      {show && <img src={url} alt="" width={size} height={size} onError={() => setFailed(true)} draggable={false} />}
-    </span>
+    />
   );
 }

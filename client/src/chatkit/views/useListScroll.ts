@@ -213,7 +213,7 @@ export function useListScroll(
       shown.current = m;
       if (reveal() || drawnNow.current === null) return;
       // its chunk stands aside: drawn now, centred once laid out (in the effect below)
-      const keys = new Set(drawnNow.current ?? []);
+      const keys = new Set(drawnNow.current);
       keys.add(chunk.key);
       drawnNow.current = keys;
       drawnKey.current = [...keys].join(',');
