@@ -14,9 +14,19 @@ export interface MessageChunk {
   nextTime: number | null;
 }
 
-function sameChunk(a: MessageChunk, messages: readonly ChatMessage[], nextTime: number | null): boolean {
-  if (a.nextTime !== nextTime || a.messages.length !== messages.length) return false;
-  return a.messages.every((m, i) => m === messages[i]);
+/**
+ * Does `a` hold `messages[start..end)` with `nextTime` after them? Compared in place: a page put in
+ * front of ten thousand messages copies none of the chunks it leaves as they were.
+ */
+function sameChunk(
+  a: MessageChunk,
+  messages: readonly ChatMessage[],
+  start: number,
+  end: number,
+  nextTime: number | null,
+): boolean {
+  if (a.nextTime !== nextTime || a.messages.length !== end - start) return false;
+  return a.messages.every((m, i) => m === messages[start + i]);
 }
 
 /**
@@ -34,10 +44,11 @@ export function chunkMessages(
   while (start < messages.length) {
     const key = Math.floor((firstItemIndex + start) / CHUNK_SIZE);
     const end = Math.min(messages.length, (key + 1) * CHUNK_SIZE - firstItemIndex);
-    const slice = messages.slice(start, end);
     const nextTime = messages[end]?.time ?? null;
     const old = before.get(key);
-    chunks.push(old && sameChunk(old, slice, nextTime) ? old : { key, messages: slice, nextTime });
+    chunks.push(
+      old && sameChunk(old, messages, start, end, nextTime) ? old : { key, messages: messages.slice(start, end), nextTime },
+    );
     start = end;
   }
   return chunks;
