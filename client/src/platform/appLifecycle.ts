@@ -61,3 +61,67 @@ export function installBackHandling(target: BackTarget): () => void {
   globalThis.addEventListener('popstate', onPop);
   return () => globalThis.removeEventListener('popstate', onPop);
 }
+
+/** Whether the user can see the app: its page is shown and, on a device, the app is in front. */
+export interface AppVisibilityPort {
+  isVisible(): boolean;
+  /** Called on every change of `isVisible()`. */
+  subscribe(listener: Listener): () => void;
+}
+
+/** The page's own visibility; on a device also the app's state, which a web view may not pass on. */
+class DeviceAppVisibility implements AppVisibilityPort {
+  private readonly listeners = new Set<Listener>();
+  private active = true;
+  private installed = false;
+
+  isVisible(): boolean {
+    return this.active && globalThis.document?.visibilityState !== 'hidden';
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.install();
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private install(): void {
+    if (this.installed) return;
+    this.installed = true;
+    const tell = () => {
+      for (const l of [...this.listeners]) l();
+    };
+    globalThis.document?.addEventListener('visibilitychange', tell);
+    if (!isNativePlatform()) return;
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('appStateChange', ({ isActive }) => {
+        this.active = isActive;
+        tell();
+      }),
+    );
+  }
+}
+
+/** Test double: `set` shows or hides the app. */
+export class FakeAppVisibility implements AppVisibilityPort {
+  private readonly listeners = new Set<Listener>();
+  constructor(private visible = true) {}
+  isVisible(): boolean {
+    return this.visible;
+  }
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(visible: boolean): void {
+    this.visible = visible;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+let visibility: AppVisibilityPort | undefined;
+
+export function appVisibility(): AppVisibilityPort {
+  visibility ??= new DeviceAppVisibility();
+  return visibility;
+}

@@ -25,7 +25,6 @@ import { MultiSelectPanel } from '../chatkit/views/MultiSelectPanel';
 import { themeStyle } from '../chatkit/views/themeStyle';
 import { useKeyboardBox } from '../chatkit/views/useKeyboardBox';
 import { useModel } from '../chatkit/views/useModel';
-import { useOnScreen } from '../chatkit/views/useOnScreen';
 import { dismissKeyboard } from './keyboard';
 import { _qxChatInstance } from './qxChatSession';
 import { qxImgName } from './qxImgName';
@@ -110,7 +109,6 @@ function useChatViewModel(): ChatViewModel {
     const core = _qxChatInstance();
     return new ChatViewModel(core.port, core.outbox);
   });
-  useOnScreen(model);
   // a voice message of this chat stops with it
   useEffect(() => () => voicePlayer.stop(), [model]);
   return model;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAppVisibility } from '../../platform/appLifecycle';
 import { FakeMessaging } from '../testing/fakeMessaging';
 import { ChatViewModel } from './chatViewModel';
 import { type ChatMessage, ConversationType, MessagingError } from './messagingPort';
@@ -82,7 +83,8 @@ describe('sending', () => {
       [2, 'sent'],
     ]);
     expect(vm.getSnapshot().messages[1]?.clientMsgID).toBe(stored?.clientMsgID);
-    expect(vm.getSnapshot().lastAppendSelf).toBe(true);
+    // the latest to come in at the end was the other party's message, not the send
+    expect(vm.getSnapshot().lastAppendSent).toBe(false);
   });
 
   it('marks a refused send failed, and a resend keeps its id so it is stored once', async () => {
@@ -113,25 +115,42 @@ describe('read marks and drafts', () => {
     expect(port.callsOf('markConversationRead')).toHaveLength(2);
   });
 
-  it('marks nothing read while off screen, and what came meanwhile once back', async () => {
+  it('marks read only while the app is in front and the list at its end; what came meanwhile waits, counted', async () => {
     vi.useFakeTimers();
-    vm.setOnScreen(false);
-    await vm.prepare(ConversationType.C2C, PEER);
-    port.receive(PEER);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(port.callsOf('markConversationRead')).toEqual([]);
-    vm.setOnScreen(true);
-    await vi.advanceTimersByTimeAsync(300);
-    expect(port.callsOf('markConversationRead')).toEqual([[CONV]]);
+    const screen = new FakeAppVisibility(false);
+    const hidden = new ChatViewModel(port, undefined, screen);
+    const marks = () => port.callsOf('markConversationRead').length;
+    await hidden.prepare(ConversationType.C2C, PEER);
+    await hidden.loadChatRecord();
+    expect(marks()).toBe(0);
 
-    // hidden between the arrival and its mark
     port.receive(PEER);
-    vm.setOnScreen(false);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(port.callsOf('markConversationRead')).toHaveLength(1);
-    vm.setOnScreen(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([marks(), hidden.getSnapshot().unseen]).toEqual([0, 1]);
+    screen.set(true);
+    expect(hidden.getSnapshot().unseen).toBe(0);
     await vi.advanceTimersByTimeAsync(300);
-    expect(port.callsOf('markConversationRead')).toHaveLength(2);
+    expect(marks()).toBe(1);
+
+    // scrolled up: counted, not marked, until the end is on screen again
+    hidden.setAtEnd(false);
+    port.receive(PEER);
+    port.receive(PEER);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([marks(), hidden.getSnapshot().unseen]).toEqual([1, 2]);
+    hidden.setAtEnd(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect([marks(), hidden.getSnapshot().unseen]).toEqual([2, 0]);
+
+    // a mark on its way when the app goes to the background waits for its return
+    port.receive(PEER);
+    screen.set(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(marks()).toBe(2);
+    screen.set(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(marks()).toBe(3);
+    hidden.dispose();
   });
 
   it('hands a stored draft to the input, and saves what is left on close', async () => {

@@ -3,6 +3,7 @@
 // timeline's (timeline.ts); this model feeds it. No React; views read it with useSyncExternalStore.
 
 import { C2C_PREFIX } from '../../../../contract/im';
+import { appVisibility, type AppVisibilityPort } from '../../platform/appLifecycle';
 import { DELETE_BATCH_MAX, RECALL_WINDOW_MS } from './limits';
 import { type MessageReply, replyCloudData, replyTo } from './messageReply';
 import {
@@ -19,13 +20,15 @@ import {
   type UploadKind,
 } from './messagingPort';
 import { type Outbox, type OutboxEntry, outboxMessage, type OutboxSource, type SendExtras } from './outbox';
+import { ReadMarks } from './readMarks';
 import { keepRead, withReceipts } from './readReceipts';
 import { Store } from './store';
 import { emptyTimeline, heldCopy, mergeMessages, messageKey, removeMessages, type Timeline } from './timeline';
 
 export const FIRST_PAGE = 20;
 export const OLDER_PAGE = 20;
-const MARK_READ_DELAY_MS = 300;
+/** The most one history page may hold (the service's limit). */
+export const OLDER_PAGE_MAX = 100;
 /** How long the original of a tapped quote stays marked. */
 const QUOTED_MARK_MS = 1500;
 /** Own messages whose receipts are asked for again after the link was down: the latest ones. */
@@ -51,7 +54,7 @@ export const defaultChatConfig: Readonly<ChatConfig> = Object.freeze({
 export interface ChatViewSnapshot {
   /** Oldest first; messages still on their way come last. */
   messages: readonly ChatMessage[];
-  /** Index of `messages[0]` for a virtualised list; drops by the size of each older page. */
+  /** Index of `messages[0]`; drops by the size of each older page. */
   firstItemIndex: number;
   /** The first page of history has been asked for and answered (or failed). */
   historyLoaded: boolean;
@@ -65,9 +68,11 @@ export interface ChatViewSnapshot {
   peerFaceUrl: string;
   /** The other party's name as the app shows it (else as the service does), once known. */
   peerName: string;
-  /** Counts appends at the end; `lastAppendSelf` says whether the latest came from this user. */
+  /** Counts appends at the end; `lastAppendSent` says whether the latest ended with a send from here. */
   appendCount: number;
-  lastAppendSelf: boolean;
+  lastAppendSent: boolean;
+  /** The other party's messages that came in at the end since the user last saw it. */
+  unseen: number;
   /** The message the next text quotes; null for none. */
   quoting: ChatMessage | null;
   /** Key (`messageKey`) of the original of a quote just tapped, "" for none. */
@@ -88,7 +93,9 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
 
   private timeline: Timeline = emptyTimeline;
   private unlisten: (() => void) | null = null;
-  private cancelMarkRead: (() => void) | null = null;
+  private readonly reads: ReadMarks;
+  /** `timeline.peerAppends` when the user last saw the end of the list. */
+  private seenPeerAppends = 0;
   private queue: Outbox | null = null;
   private unwatchQueue: (() => void) | null = null;
   private watchingOutbox = false;
@@ -100,14 +107,11 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
   /** The name the app shows for the other party; it wins over the service's. */
   private appPeerName = '';
   private cancelMark: (() => void) | null = null;
-  /** Whether the chat is before the user's eyes (its page not hidden); see `setOnScreen`. */
-  private onScreen = true;
-  /** Messages of the other party came while off screen: they are read once it is back. */
-  private unseen = false;
 
   constructor(
     private readonly port: MessagingPort,
     private readonly outboxSource?: OutboxSource,
+    visibility: AppVisibilityPort = appVisibility(),
   ) {
     super({
       messages: emptyTimeline.messages,
@@ -120,12 +124,21 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
       peerFaceUrl: '',
       peerName: '',
       appendCount: emptyTimeline.appendCount,
-      lastAppendSelf: emptyTimeline.lastAppendSelf,
+      lastAppendSent: emptyTimeline.lastAppendSent,
+      unseen: 0,
       quoting: null,
       markedKey: '',
     });
     this.disposables.add(() => this.localBlobs.clear());
     this.disposables.add(() => this.scrollListeners.clear());
+    this.reads = new ReadMarks(
+      visibility,
+      this.disposables,
+      () => {
+        if (this.conversationID !== '') void this.port.markConversationRead(this.conversationID).catch(() => {});
+      },
+      () => this.sawEnd(),
+    );
   }
 
   setChatConfig(config: ChatConfig): void {
@@ -133,8 +146,9 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
   }
 
   /**
-   * Ties the model to a conversation: listens for its messages, marks it read and hands a stored
-   * draft to `onDraft`. Resolves when all of that has been answered; failures are the service's.
+   * Ties the model to a conversation: listens for its messages, marks it read (once the user can
+   * see it) and hands a stored draft to `onDraft`. Resolves when all of that has been answered;
+   * failures are the service's.
    */
   async prepare(type: ConversationTypeValue, id: string, onDraft?: (text: string) => void): Promise<void> {
     this.conversationType = type;
@@ -145,7 +159,7 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
       onRecvNewMessage: (m) => {
         if (m.conversationID !== this.conversationID) return;
         this.merge([m]);
-        if (!m.isSelf) this.scheduleMarkRead();
+        if (!m.isSelf) this.reads.arrived();
       },
       onConversationChanged: (list) => {
         const c = list.find((x) => x.conversationID === this.conversationID);
@@ -163,7 +177,7 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
     });
     this.unlisten = this.disposables.add(listener);
     this.watchOutbox();
-    const read = this.onScreen ? this.port.markConversationRead(this.conversationID).catch(() => {}) : this.deferRead();
+    const read = this.reads.takeOpening() ? this.port.markConversationRead(this.conversationID).catch(() => {}) : null;
     const draft = this.port
       .getConversation(this.conversationID)
       .then((c) => {
@@ -492,32 +506,14 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
     this.patch({ messages: this.timeline.messages, selected });
   }
 
-  /**
-   * The chat is before the user's eyes, or not (its page hidden behind another tab or app). Only
-   * what is shown counts as read: the other party is told "read" by it.
-   */
-  setOnScreen(on: boolean): void {
-    if (this.onScreen === on) return;
-    this.onScreen = on;
-    if (on && this.unseen) {
-      this.unseen = false;
-      this.scheduleMarkRead();
-    }
+  /** The list tells whether its end is on screen: only then does what comes in count as seen. */
+  setAtEnd(atEnd: boolean): void {
+    this.reads.setAtEnd(atEnd);
   }
 
-  private deferRead(): Promise<void> {
-    this.unseen = true;
-    return Promise.resolve();
-  }
-
-  /** What the user sees arrives while the chat is open: it counts as read. */
-  private scheduleMarkRead(): void {
-    if (this.cancelMarkRead || this.disposed) return;
-    this.cancelMarkRead = this.disposables.timeout(() => {
-      this.cancelMarkRead = null;
-      if (!this.onScreen) void this.deferRead();
-      else void this.port.markConversationRead(this.conversationID).catch(() => {});
-    }, MARK_READ_DELAY_MS);
+  private sawEnd(): void {
+    this.seenPeerAppends = this.timeline.peerAppends;
+    if (this.getSnapshot().unseen !== 0) this.patch({ unseen: 0 });
   }
 
   /** Asks again for the receipts of the user's latest messages still unread here. */
@@ -542,11 +538,13 @@ export class ChatViewModel extends Store<ChatViewSnapshot> {
     const next = mergeMessages(this.timeline, incoming);
     if (next === this.timeline) return;
     this.timeline = next;
+    if (this.reads.canSee) this.seenPeerAppends = next.peerAppends;
     this.patch({
       messages: next.messages,
       firstItemIndex: next.firstItemIndex,
       appendCount: next.appendCount,
-      lastAppendSelf: next.lastAppendSelf,
+      lastAppendSent: next.lastAppendSent,
+      unseen: next.peerAppends - this.seenPeerAppends,
     });
   }
 }

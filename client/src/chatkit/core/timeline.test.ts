@@ -44,61 +44,76 @@ const shown = (t: Timeline) =>
   );
 
 describe('the shown list', () => {
-  it.each<[string, Step[], string[], { front: number; appends: number; lastSelf: boolean }]>([
+  // appends: steps that grew the end; sent: the latest of them ended with a send from here;
+  // peer: the other party's messages that came in at the end
+  it.each<[string, Step[], string[], { front: number; appends: number; sent: boolean; peer: number }]>([
     [
       'the first page, newest first on the wire, oldest first on screen',
       [{ merge: page(5, 8) }],
       ['p5', 'p6', 'p7', 'p8'],
-      { front: 0, appends: 1, lastSelf: false },
+      { front: 0, appends: 1, sent: false, peer: 4 },
     ],
     [
-      'an older page goes in front and moves the first index by its size',
+      'an older page goes in front, moves the first index by its size and is no append',
       [{ merge: page(5, 8) }, { merge: page(1, 4) }],
       ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8'],
-      { front: 4, appends: 1, lastSelf: false },
+      { front: 4, appends: 1, sent: false, peer: 4 },
+    ],
+    [
+      'an older page after a send from here leaves that send the latest append',
+      [{ merge: page(5, 8) }, { merge: [mine('a')] }, { merge: page(1, 4) }],
+      ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'a:sending'],
+      { front: 4, appends: 2, sent: true, peer: 4 },
     ],
     [
       'a live message goes at the end',
       [{ merge: page(1, 2) }, { merge: [peer(3)] }],
       ['p1', 'p2', 'p3'],
-      { front: 0, appends: 2, lastSelf: false },
+      { front: 0, appends: 2, sent: false, peer: 3 },
     ],
     [
-      'a message filling a gap goes in its place',
+      'a message filling a gap goes in its place, not at the end',
       [{ merge: [peer(1), peer(3)] }, { merge: [peer(2)] }],
       ['p1', 'p2', 'p3'],
-      { front: 0, appends: 2, lastSelf: false },
+      { front: 0, appends: 1, sent: false, peer: 2 },
     ],
     [
       'a send on its way stays last; its stored copy takes its place once, after what came meanwhile',
       [{ merge: [peer(1)] }, { merge: [mine('a')] }, { merge: [peer(2)] }, { merge: [mine('a', 3)] }, { merge: [mine('a', 3)] }],
       ['p1', 'p2', 'a'],
-      { front: 0, appends: 3, lastSelf: false },
+      { front: 0, appends: 3, sent: false, peer: 2 },
+    ],
+    [
+      'the user’s own message from another device is an append, not a send from here',
+      [{ merge: [peer(1)] }, { merge: [mine('a')] }, { merge: [mine('b', 2)] }],
+      ['p1', 'b', 'a:sending'],
+      { front: 0, appends: 3, sent: false, peer: 1 },
     ],
     [
       'a late copy on its way does not replace the stored one',
       [{ merge: [mine('a', 1)] }, { merge: [mine('a', 0, { status: 'failed' })] }],
       ['a'],
-      { front: 0, appends: 1, lastSelf: true },
+      { front: 0, appends: 1, sent: false, peer: 0 },
     ],
     [
       'a recall replaces the message, and a late copy of the original does not bring it back',
       [{ merge: [peer(1, '说错了')] }, { merge: [{ ...peer(1, ''), isRevoked: true }] }, { merge: [peer(1, '说错了')] }],
       [':recalled'],
-      { front: 0, appends: 1, lastSelf: false },
+      { front: 0, appends: 1, sent: false, peer: 1 },
     ],
     [
       'a deleted message stays gone when history or the outbox hands it over again',
       [{ merge: [peer(1), mine('a', 2)] }, { remove: [mine('a', 2)] }, { merge: [mine('a', 2), mine('a')] }],
       ['p1'],
-      { front: 0, appends: 1, lastSelf: true },
+      { front: 0, appends: 1, sent: false, peer: 1 },
     ],
-  ])('%s', (_name, steps, texts, { front, appends, lastSelf }) => {
+  ])('%s', (_name, steps, texts, { front, appends, sent, peer: peers }) => {
     const t = run(steps);
     expect(shown(t)).toEqual(texts);
     expect(FIRST_ITEM_INDEX - t.firstItemIndex).toBe(front);
     expect(t.appendCount).toBe(appends);
-    expect(t.lastAppendSelf).toBe(lastSelf);
+    expect(t.lastAppendSent).toBe(sent);
+    expect(t.peerAppends).toBe(peers);
   });
 
   it('hands back the same timeline when nothing changes, so nobody is told', () => {

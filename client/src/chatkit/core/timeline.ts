@@ -6,17 +6,23 @@
 
 import type { ChatMessage } from './messagingPort';
 
-/** Virtualised lists count item indexes from here so older pages can be put in front. */
+/** The list counts item indexes from here, so older pages put in front keep every index as it was. */
 export const FIRST_ITEM_INDEX = 1_000_000_000;
 
 export interface Timeline {
   /** Oldest first; messages still on their way come last. */
   readonly messages: readonly ChatMessage[];
-  /** Index of `messages[0]` for a virtualised list; drops by the number of messages put in front. */
+  /** Index of `messages[0]`; drops by the number of messages put in front. */
   readonly firstItemIndex: number;
-  /** Counts the steps that grew the list at its end; `lastAppendSelf` says whether the latest was this user's. */
+  /**
+   * Counts the steps that grew the list at its end (below the newest stored message); pages put in
+   * front and messages filling a gap do not count.
+   */
   readonly appendCount: number;
-  readonly lastAppendSelf: boolean;
+  /** The latest of those steps ended with a message this user is sending from here (one on its way). */
+  readonly lastAppendSent: boolean;
+  /** How many of the other party's messages ever came in at the end. */
+  readonly peerAppends: number;
   /** The copy held of each message, by `messageKey`. */
   readonly byKey: ReadonlyMap<string, ChatMessage>;
   /** Keys of the messages the user deleted here. */
@@ -27,7 +33,8 @@ export const emptyTimeline: Timeline = Object.freeze({
   messages: [],
   firstItemIndex: FIRST_ITEM_INDEX,
   appendCount: 0,
-  lastAppendSelf: false,
+  lastAppendSent: false,
+  peerAppends: 0,
   byKey: new Map<string, ChatMessage>(),
   removed: new Set<string>(),
 });
@@ -64,6 +71,15 @@ function isSorted(list: readonly ChatMessage[]): boolean {
   return true;
 }
 
+/** The end of the list as far as the service has it: what is still on its way comes after it. */
+function newestStored(list: readonly ChatMessage[]): ChatMessage | undefined {
+  for (let i = list.length - 1; i >= 0; i--) {
+    const m = list[i];
+    if (m && m.seq > 0) return m;
+  }
+  return undefined;
+}
+
 /** The copy the timeline holds of this message, if any. */
 export function heldCopy(t: Timeline, m: Pick<ChatMessage, 'isSelf' | 'from' | 'clientMsgID'>): ChatMessage | undefined {
   return t.byKey.get(messageKey(m));
@@ -75,6 +91,8 @@ export function heldCopy(t: Timeline, m: Pick<ChatMessage, 'isSelf' | 'from' | '
  */
 export function mergeMessages(t: Timeline, incoming: readonly ChatMessage[]): Timeline {
   let list: ChatMessage[] = t.messages as ChatMessage[];
+  // what "the end" was before this step: anything new after it was appended
+  const newest = newestStored(t.messages);
   let byKey: Map<string, ChatMessage> | null = null;
   const fresh: ChatMessage[] = [];
   let replaced = false;
@@ -115,13 +133,14 @@ export function mergeMessages(t: Timeline, incoming: readonly ChatMessage[]): Ti
   }
 
   const shift = before ? Math.max(0, list.indexOf(before)) : 0;
-  // something new below the oldest message held: the list grew at its end
-  const grew = last !== undefined && shift < fresh.length && (!before || compareMessages(last, before) > 0);
+  const appended = newest ? fresh.filter((m) => compareMessages(m, newest) > 0) : fresh;
+  const lastAppended = appended[appended.length - 1];
   return {
     messages: list,
     firstItemIndex: t.firstItemIndex - shift,
-    appendCount: t.appendCount + (grew ? 1 : 0),
-    lastAppendSelf: grew ? (last?.isSelf ?? false) : t.lastAppendSelf,
+    appendCount: t.appendCount + (lastAppended ? 1 : 0),
+    lastAppendSent: lastAppended ? lastAppended.isSelf && lastAppended.seq === 0 : t.lastAppendSent,
+    peerAppends: t.peerAppends + appended.filter((m) => !m.isSelf).length,
     byKey,
     removed: t.removed,
   };

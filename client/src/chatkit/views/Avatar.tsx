@@ -1,6 +1,10 @@
-import { useState } from 'react';
+import type { CSSProperties } from 'react';
 
-/** A square picture with rounded corners; a grey figure while it loads or when it has none. */
+/**
+ * A square picture with rounded corners; a grey figure while it loads or when it has none. Both
+ * are backgrounds of one box, the picture over the figure: a picture that fails to load leaves the
+ * figure showing, and a long list mounts one element per avatar, with no image element to load.
+ */
 export function Avatar({
   url,
   size = 40,
@@ -12,34 +16,14 @@ export function Avatar({
   radius?: number;
   className?: string;
 }) {
-  const [failed, setFailed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  const show = url !== '' && !failed;
+  const style: CSSProperties & { '--chat-avatar-face'?: string } = { width: size, height: size, borderRadius: radius };
+  // a CSS string: quotes and backslashes in the address stay inside it
+  if (url !== '') style['--chat-avatar-face'] = `url(${JSON.stringify(url)})`;
   return (
     <span
-      className={['chat-avatar', className].filter(Boolean).join(' ')}
-      style={{ width: size, height: size, borderRadius: radius }}
+      className={['chat-avatar', url !== '' ? 'chat-avatar-face' : '', className].filter(Boolean).join(' ')}
+      style={style}
       aria-hidden="true"
-    >
-      {!loaded && (
-        <svg viewBox="0 0 40 40" width={size} height={size}>
-          <rect width="40" height="40" fill="#DCE3EA" />
-          <circle cx="20" cy="15" r="7" fill="#fff" />
-          <path d="M7 36c1.5-7 7-11 13-11s11.5 4 13 11z" fill="#fff" />
-        </svg>
-      )}
-      {show && (
-        <img
-          src={url}
-          alt=""
-          width={size}
-          height={size}
-          style={loaded ? undefined : { position: 'absolute', opacity: 0 }}
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
-          draggable={false}
-        />
-      )}
-    </span>
+    />
   );
 }

@@ -1,12 +1,14 @@
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ChatViewModel } from '../core/chatViewModel';
 import { type ChatMessage, ElemType } from '../core/messagingPort';
 import { messageKey } from '../core/timeline';
 import { Avatar } from './Avatar';
+import { listParts } from './listWindow';
 import { isBareBody, KitMessageBody, revokedText } from './MessageBodies';
+import { chunkerOfList, type MessageChunk } from './messageChunks';
 import { ReceiptMark } from './MessageExtras';
 import { messageTimeText, needsTimeLine } from './timeText';
+import { useListScroll } from './useListScroll';
 import './messageList.css';
 
 export interface MessageListProps {
@@ -21,10 +23,7 @@ export interface MessageListProps {
   onDragMove?: () => void;
 }
 
-/** Rows are drawn hidden until their heights stop changing, at most this long: the list never jumps. */
-const SETTLE_MAX_MS = 400;
-
-/** The history list: virtualised, older pages on reaching the top without moving what is shown. */
+/** The history list: opens at its newest message, older pages on the way up, nothing jumps. */
 export function MessageList(props: MessageListProps) {
   const snap = useSyncExternalStore(props.model.subscribe, props.model.getSnapshot);
   if (!snap.historyLoaded) {
@@ -37,140 +36,130 @@ export function MessageList(props: MessageListProps) {
   return <LoadedMessageList {...props} />;
 }
 
-interface ListContext {
-  loading: boolean;
-  /** The conversation's first message, once every older page is in. */
-  firstTime: number | null;
-}
-
 function LoadedMessageList(props: MessageListProps) {
-  const { model, onDragMove } = props;
+  const { model, onDragMove, renderCustomMessage, onLongPressMessage, selfFaceUrl } = props;
   const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const peerFaceUrl = props.peerFaceUrl ?? snap.peerFaceUrl;
-  const listRef = useRef<VirtuosoHandle>(null);
-  const wrapRef = useRef<HTMLDivElement>(null);
-  const atBottom = useRef(true);
-  // where the list opens: at the newest message, decided once
-  const [initialIndex] = useState(() => Math.max(0, snap.messages.length - 1));
-  // the first rows (a greeting and a card are taller than most) are measured out of sight, then
-  // the list is put at its end and shown: what the user first sees is where it stays
-  const [settled, setSettled] = useState(snap.messages.length === 0);
-  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const settle = useCallback(() => {
-    if (settleTimer.current) clearTimeout(settleTimer.current);
-    settleTimer.current = setTimeout(() => {
-      settleTimer.current = null;
-      listRef.current?.scrollToIndex({ index: 'LAST', align: 'end' });
-      // the list scrolls in the next frame and draws the rows it reached in the one after
-      requestAnimationFrame(() => requestAnimationFrame(() => setSettled(true)));
-    }, 60);
-  }, []);
-  useEffect(() => {
-    if (settled) return;
-    settle();
-    const cap = setTimeout(() => setSettled(true), SETTLE_MAX_MS);
-    return () => {
-      clearTimeout(cap);
-      if (settleTimer.current) clearTimeout(settleTimer.current);
-    };
-  }, [settled, settle]);
-
-  // the keyboard or a panel opening makes the list shorter: keep the newest message in sight
-  useEffect(() => {
-    const el = wrapRef.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    let height = el.clientHeight;
-    const ro = new ResizeObserver(() => {
-      const h = el.clientHeight;
-      if (h < height && atBottom.current) listRef.current?.scrollToIndex({ index: 'LAST', align: 'end' });
-      height = h;
-    });
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-
+  const { messages, firstItemIndex, multiSelect, selected } = snap;
+  const [chunker] = useState(chunkerOfList);
+  const chunks = useMemo(() => chunker(messages, firstItemIndex), [chunker, messages, firstItemIndex]);
+  const { scrollerRef, contentRef, drawn, asideHeight, onScroll, goToEnd, showMessage } = useListScroll(
+    model,
+    chunks,
+    snap.appendCount,
+    snap.lastAppendSent,
+  );
   // a tapped quote brings its original into view
-  useEffect(() => model.onScrollRequest((index) => listRef.current?.scrollToIndex({ index, align: 'center' })), [model]);
-
-  const followOutput = useCallback(
-    (isAtBottom: boolean) => (isAtBottom || model.getSnapshot().lastAppendSelf ? 'auto' : false),
-    [model],
+  useEffect(
+    () =>
+      model.onScrollRequest((index) => {
+        const m = model.getSnapshot().messages[index];
+        if (m) showMessage(m);
+      }),
+    [model, showMessage],
+  );
+  const rowProps = useMemo<MessageListProps>(
+    () => ({ model, renderCustomMessage, onLongPressMessage, peerFaceUrl, selfFaceUrl }),
+    [model, renderCustomMessage, onLongPressMessage, peerFaceUrl, selfFaceUrl],
   );
 
   const onPointerMove = (e: { buttons: number; pointerType: string }) => {
     if (e.pointerType === 'touch' || e.buttons !== 0) onDragMove?.();
   };
 
-  const { messages, firstItemIndex, multiSelect, selected } = snap;
   const minutes = model.chatConfig.timeDividerMinutes;
+  const firstTime = snap.isCompleted ? (messages[0]?.time ?? null) : null;
   return (
     <div
-      className={settled ? 'chat-list' : 'chat-list chat-list-settling'}
-      ref={wrapRef}
+      className="chat-list"
       onPointerMove={onPointerMove}
       onTouchMove={onDragMove}
       onWheel={onDragMove}
       data-testid="chat-message-list"
     >
-      <Virtuoso<ChatMessage, ListContext>
-        ref={listRef}
-        className="chat-list-scroller"
-        data={messages}
-        firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={{ index: initialIndex, align: 'end' }}
-        alignToBottom
-        followOutput={followOutput}
-        atBottomStateChange={(b) => {
-          atBottom.current = b;
-        }}
-        atBottomThreshold={60}
-        totalListHeightChanged={settled ? undefined : settle}
-        startReached={() => void model.loadOlder()}
-        increaseViewportBy={{ top: 600, bottom: 300 }}
-        computeItemKey={(_, m) => messageKey(m)}
-        context={{ loading: snap.loadingOlder, firstTime: snap.isCompleted ? (messages[0]?.time ?? null) : null }}
-        components={listComponents}
-        itemContent={(index, m) => {
-          const i = index - firstItemIndex;
-          const next = messages[i + 1];
-          return (
-            <MessageRow
-              message={m}
-              selecting={multiSelect}
-              selected={multiSelect && selected.has(messageKey(m))}
-              marked={snap.markedKey === messageKey(m)}
-              // the line between two messages belongs to the older one, so a page put in front
-              // never changes a row already on screen; the first message's time is in the header
-              timeBelow={next && needsTimeLine(m.time, next.time, minutes) ? next.time : null}
-              {...props}
-              peerFaceUrl={peerFaceUrl}
-            />
-          );
-        }}
-      />
+      <div className="chat-list-scroller" ref={scrollerRef} onScroll={onScroll}>
+        <div className="chat-list-content" ref={contentRef}>
+          <ListHeader loading={snap.loadingOlder} firstTime={firstTime} />
+          {listParts(chunks, drawn, asideHeight).map((part) =>
+            'chunk' in part ? (
+              <ChunkRows
+                key={part.chunk.key}
+                chunk={part.chunk}
+                minutes={minutes}
+                selecting={multiSelect}
+                selected={multiSelect ? selected : null}
+                markedKey={snap.markedKey}
+                rowProps={rowProps}
+              />
+            ) : (
+              <div key={`aside-${part.aside}`} className="chat-chunk-aside" style={{ height: part.height }} />
+            ),
+          )}
+          <div className="chat-list-foot" />
+        </div>
+      </div>
+      {snap.unseen > 0 && (
+        <button type="button" className="chat-new-pill" onClick={goToEnd}>
+          {`${snap.unseen}条新消息`}
+        </button>
+      )}
     </div>
   );
 }
 
 /** Always the same height, so that the rows under it never move when it changes. */
-function ListHeader({ context }: { context?: ListContext }) {
-  if (context?.loading) {
+function ListHeader({ loading, firstTime }: { loading: boolean; firstTime: number | null }) {
+  if (loading) {
     return (
       <div className="chat-list-head">
         <span className="chat-spinner chat-spinner-small" aria-label="加载更早的消息" />
       </div>
     );
   }
-  const first = context?.firstTime ?? null;
   return (
-    <div className="chat-list-head">{first !== null && <span className="chat-time-inline">{messageTimeText(first)}</span>}</div>
+    <div className="chat-list-head">
+      {firstTime !== null && <span className="chat-time-inline">{messageTimeText(firstTime)}</span>}
+    </div>
   );
 }
 
-const listComponents = {
-  Header: ListHeader,
-  Footer: () => <div className="chat-list-foot" />,
-};
+const ChunkRows = memo(function ChunkRows({
+  chunk,
+  minutes,
+  selecting,
+  selected,
+  markedKey,
+  rowProps,
+}: {
+  chunk: MessageChunk;
+  minutes: number;
+  selecting: boolean;
+  selected: ReadonlySet<string> | null;
+  markedKey: string;
+  rowProps: MessageListProps;
+}) {
+  const { messages, nextTime } = chunk;
+  return (
+    <div className="chat-chunk" data-chunk={chunk.key}>
+      {messages.map((m, i) => {
+        const next = messages[i + 1]?.time ?? nextTime;
+        return (
+          <MessageRow
+            key={messageKey(m)}
+            {...rowProps}
+            message={m}
+            selecting={selecting}
+            selected={selected !== null && selected.has(messageKey(m))}
+            marked={markedKey === messageKey(m)}
+            // the line between two messages belongs to the older one, so a page put in front
+            // never changes a row already on screen; the first message's time is in the header
+            timeBelow={next !== null && needsTimeLine(m.time, next, minutes) ? next : null}
+          />
+        );
+      })}
+    </div>
+  );
+});
 
 const LONG_PRESS_MS = 500;
 

@@ -17,7 +17,6 @@ import { type MenuTarget, MessageMenu } from '../../chatkit/views/MessageMenu';
 import { MultiSelectPanel } from '../../chatkit/views/MultiSelectPanel';
 import { themeStyle } from '../../chatkit/views/themeStyle';
 import { useModel } from '../../chatkit/views/useModel';
-import { useOnScreen } from '../../chatkit/views/useOnScreen';
 import { FileAction } from './FileAction';
 import { QuickReplies } from './QuickReplies';
 
@@ -44,7 +43,6 @@ export function ConsoleChat({ filing, core }: { filing: ConsoleFiling; core: Cha
   const { theme } = useSyncExternalStore(core.subscribe, core.getSnapshot);
   const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const [menu, setMenu] = useState<MenuTarget | null>(null);
-  useOnScreen(model);
 
   useEffect(() => {
     model.setChatConfig(defaultChatConfig);
