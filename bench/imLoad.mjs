@@ -53,8 +53,11 @@ function text(i) {
   return { type: 1, text: `在吗 ${i}` };
 }
 
-/** Time from one connection's send until all FANOUT connections of the account have its last push. */
-async function fanout(wsUrl, userID, userSig) {
+/**
+ * FANOUT connections of one account, and the time of one round: from one connection's send until
+ * every connection of the account has its push.
+ */
+async function fanoutRig(wsUrl, userID, userSig) {
   let round = 0;
   let remaining = 0;
   let done = () => {};
@@ -69,38 +72,58 @@ async function fanout(wsUrl, userID, userSig) {
     conns.push(...(await Promise.all(batch)));
   }
   const sender = conns[0];
-  const times = [];
-  try {
-    for (let i = 0; i < 35; i++) {
+  return {
+    async round() {
       round++;
       remaining = conns.length;
       const arrived = new Promise((r) => (done = r));
       const start = performance.now();
-      const sent = sender.request('sendMessage', { conversationID: 'c2c_qx_svc_1', clientMsgID: `fan-${i}`, elem: text(i) });
+      const sent = sender.request('sendMessage', {
+        conversationID: 'c2c_qx_svc_1',
+        clientMsgID: `fan-${round}`,
+        elem: text(round),
+      });
       const [reply] = await Promise.all([sent, arrived]);
       if (!reply.ok) throw new Error(`send refused: ${reply.code}`);
-      if (i >= 5) times.push(performance.now() - start);
-    }
-  } finally {
-    for (const c of conns) c.close();
-  }
-  return median(times);
+      return performance.now() - start;
+    },
+    close() {
+      for (const c of conns) c.close();
+    },
+  };
 }
 
+/**
+ * Both servers hold their FANOUT connections at once and take rounds in turns, so that a change in
+ * the machine's load between the two falls on both alike.
+ */
 async function pushFigure(rootDir) {
   const bare = await startBareImServer(rootDir);
-  let base;
-  try {
-    base = await fanout(bare.wsUrl, 'qx_u1', 'any');
-  } finally {
+  const server = await startOurServer(rootDir, { env: roomyImLimits }).catch(async (e) => {
     await bare.stop();
-  }
-  const server = await startOurServer(rootDir, { env: roomyImLimits });
+    throw e;
+  });
+  const rigs = [];
   try {
     const user = await signedInUser(server.url, '13800007001');
-    return { ours: await fanout(`${server.url.replace(/^http/, 'ws')}im/ws`, user.imId, user.sig), base };
+    const base = await fanoutRig(bare.wsUrl, 'qx_u1', 'any');
+    rigs.push(base);
+    const ours = await fanoutRig(`${server.url.replace(/^http/, 'ws')}im/ws`, user.imId, user.sig);
+    rigs.push(ours);
+    const times = { ours: [], base: [] };
+    for (let i = 0; i < 45; i++) {
+      const o = await ours.round();
+      const b = await base.round();
+      if (i >= 5) {
+        times.ours.push(o);
+        times.base.push(b);
+      }
+    }
+    return { ours: median(times.ours), base: median(times.base) };
   } finally {
+    for (const r of rigs) r.close();
     await server.stop();
+    await bare.stop();
   }
 }
 
