@@ -1,4 +1,5 @@
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { appVisibility } from '../../platform/appLifecycle';
 import type { ChatViewModel } from '../core/chatViewModel';
 import type { InputController } from '../core/inputController';
 import { IM_TEXT_MAX } from '../core/limits';
@@ -102,11 +103,10 @@ export function InputBar({
   useEffect(() => () => model.saveDraft(textRef.current), [model]);
   // a page that is closed, reloaded or sent to the background never unmounts the chat
   useEffect(() => {
-    const keep = () => {
-      if (document.visibilityState === 'hidden') model.saveDraft(textRef.current);
-    };
-    document.addEventListener('visibilitychange', keep);
-    return () => document.removeEventListener('visibilitychange', keep);
+    const visibility = appVisibility();
+    return visibility.subscribe(() => {
+      if (!visibility.isVisible()) model.saveDraft(textRef.current);
+    });
   }, [model]);
 
   const voice = panel.mode === 'voice';
