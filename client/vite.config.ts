@@ -3,7 +3,9 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { earlyChunksPlugin } from './build/earlyChunksPlugin';
+import { loginFirstLookPlugin } from './build/loginFirstLookPlugin';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin';
+import { SIGNED_IN_STORAGE_KEY } from './src/app/codeHints';
 
 const pkg = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')) as {
   version: string;
@@ -15,7 +17,12 @@ export default defineConfig({
   // the entry holds no React: it sends the start-up requests while the app's code comes in
   plugins: [
     react(),
-    earlyChunksPlugin({ always: ['src/app/startApp.tsx'], sometimes: { tabar: 'src/app/qxTabarPage.tsx' } }),
+    earlyChunksPlugin({
+      app: 'src/app/startApp.tsx',
+      signedInKey: SIGNED_IN_STORAGE_KEY,
+      sometimes: { tabar: 'src/app/qxTabarPage.tsx' },
+    }),
+    loginFirstLookPlugin(),
     serviceWorkerPlugin(),
   ],
   resolve: {

@@ -148,21 +148,22 @@ for (const { what, chunk, module, open, where, back } of broken) {
   });
 }
 
-test("the app's own code dropped at start: the splash's look stays up, and a later try starts the app", async ({
+test("the app's own code dropped at start: the login page drawn without it stays up, and a later try starts the app", async ({
   page,
   backend,
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   let dropped = 0;
-  // the page's hint and the first import both fail, as on a blip of the connection
+  // the first two tries fail, as on a blip of the connection
   await page.route(/\/assets\/startApp-[^/]*\.js(\?.*)?$/, (route) => {
     if (dropped >= 2) return route.continue();
     dropped++;
     return route.abort('internetdisconnected');
   });
   await page.goto(backend.url);
-  await expect(page.locator('.qx-splash .qx-logo-title')).toHaveText('澄岚法律咨询');
+  await expect(page.locator('.qx-login .qx-logo-title')).toHaveText('澄岚法律咨询');
+  // the real page has taken over: a first start's agreement dialog
   await expect(page.getByRole('dialog', { name: '用户注册协议' })).toBeVisible();
   expect(dropped).toBe(2);
   expect(errors).toEqual([]);

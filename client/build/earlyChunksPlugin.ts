@@ -1,14 +1,20 @@
 // Hints in an HTML page for code that a start needs before the entry would ask for it. The entry
 // holds no React, so that it runs while the rest comes in; without a hint, the app's code would be
-// asked for only once the entry has arrived and run. Code that only some starts need (the tab bar,
-// for a start with a stored sign-in) is listed in the page for the entry to hint when it applies.
+// asked for only once the entry has arrived and run.
+// - The app's code: a start with a stored sign-in needs it at once, a signed-out start only once
+//   the entry has drawn the login page itself. The page decides before anything else loads, in a
+//   small script of its own at the head of the page (the server allows it by its hash).
+// - Code that only some starts need (the tab bar, for a start with a stored sign-in) is listed in
+//   the page for the entry to hint when it applies.
 import { resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
 import { CODE_HINTS_ID } from '../src/app/codeHints';
 
 export interface EarlyChunksOptions {
-  /** Modules (paths from the project root) every start of the page needs: hinted in the page. */
-  always: readonly string[];
+  /** The app's code (a path from the project root), imported lazily by the entry. */
+  app: string;
+  /** The browser-storage key of the stored sign-in: a non-empty JSON string there is one. */
+  signedInKey: string;
   /** Modules only some starts need, by name: their files are listed for the entry to hint. */
   sometimes: Readonly<Record<string, string>>;
 }
@@ -35,6 +41,20 @@ function filesOf(module: string, bundle: Bundle, known: Set<string>): string[] {
   return files;
 }
 
+/**
+ * The page's own first script: with a sign-in stored, the app's files are hinted as the page
+ * starts; a style is fetched then and applied with its code, since a stylesheet would hold the
+ * splash. Anything it cannot read leaves the asking to the entry.
+ */
+export function signedInHintScript(signedInKey: string, files: readonly string[]): string {
+  return (
+    `(function(){try{var t=JSON.parse(localStorage.getItem(${JSON.stringify(signedInKey)})||'""');` +
+    `if(typeof t!=="string"||!t)return;${JSON.stringify(files)}.forEach(function(f){` +
+    `var l=document.createElement("link"),css=/\\.css$/.test(f);l.rel=css?"preload":"modulepreload";` +
+    `if(css)l.as="style";l.crossOrigin="";l.href=f;document.head.appendChild(l)})}catch(e){}})();`
+  );
+}
+
 export function earlyChunksPlugin(options: EarlyChunksOptions): Plugin {
   let root = '';
   let base = './';
@@ -47,38 +67,33 @@ export function earlyChunksPlugin(options: EarlyChunksOptions): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, chunk: entry }) {
-        const wanted = options.always.map((m) => resolve(root, m));
-        // only the page whose entry asks for these modules
+      handler(html, { bundle, chunk: entry }) {
+        const app = resolve(root, options.app);
+        // only the page whose entry asks for the app
         const lazy = (d: string) => {
           const c = bundle?.[d];
           return c?.type === 'chunk' ? c.facadeModuleId : null;
         };
-        if (!bundle || !entry || !wanted.every((m) => entry.dynamicImports.some((d) => lazy(d) === m))) {
-          return undefined;
-        }
+        if (!bundle || !entry || !entry.dynamicImports.some((d) => lazy(d) === app)) return undefined;
         const known = new Set([entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])]);
         const href = (fileName: string) => `${base}${fileName}`;
-        const tags: HtmlTagDescriptor[] = wanted
-          .flatMap((m) => filesOf(m, bundle, known))
-          .map((f) => ({
-            tag: 'link',
-            // a style is fetched now and applied with its code: a stylesheet would hold the splash
-            attrs: f.endsWith('.css')
-              ? { rel: 'preload', as: 'style', crossorigin: true, href: href(f) }
-              : { rel: 'modulepreload', crossorigin: true, href: href(f) },
-            injectTo: 'head',
-          }));
+        const appFiles = filesOf(app, bundle, known).map(href);
         const lists = Object.fromEntries(
           Object.entries(options.sometimes).map(([name, m]) => [name, filesOf(resolve(root, m), bundle, new Set(known)).map(href)]),
         );
-        tags.push({
-          tag: 'script',
-          attrs: { type: 'application/json', id: CODE_HINTS_ID },
-          children: JSON.stringify(lists),
-          injectTo: 'head',
-        });
-        return tags;
+        const tags: HtmlTagDescriptor[] = [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: CODE_HINTS_ID },
+            children: JSON.stringify(lists),
+            injectTo: 'head',
+          },
+        ];
+        // ahead of every stylesheet, which an inline script would wait for; after the charset
+        const script = `<script>${signedInHintScript(options.signedInKey, appFiles)}</script>`;
+        const charset = /<meta charset[^>]*>/i;
+        if (!charset.test(html)) throw new Error('qx-early-chunks: the page declares no charset');
+        return { html: html.replace(charset, (meta) => `${meta}\n    ${script}`), tags };
       },
     },
   };

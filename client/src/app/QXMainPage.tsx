@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { packageInfo } from '../platform/packageInfo';
 import { notifyGlobals, qxGlobals } from '../qxCustom/globals';
 import { isLogin } from '../qxCustom/session';
+import type { EarlyLogin } from '../qxMine/loginTypes';
 import { loginScreen, splashScreen, tabarScreen } from './routes';
 
 /** Reads the app's version into the process-wide value. */
@@ -14,8 +15,17 @@ async function loadVersion(): Promise<void> {
   }
 }
 
-/** Root switch: splash until ready, then the tab bar for a stored sign-in, else the login page. */
-export function QXMainPage({ initiallyReady = false }: { initiallyReady?: boolean }) {
+/**
+ * Root switch: splash until ready, then the tab bar for a stored sign-in, else the login page
+ * (taking over from the one drawn before the app's code was in, if there is one).
+ */
+export function QXMainPage({
+  initiallyReady = false,
+  earlyLogin = null,
+}: {
+  initiallyReady?: boolean;
+  earlyLogin?: EarlyLogin | null;
+}) {
   // ready from the start when the agreement reply came before the first render (main waits briefly)
   const [ready, setReady] = useState(initiallyReady);
   useEffect(() => {
@@ -23,5 +33,5 @@ export function QXMainPage({ initiallyReady = false }: { initiallyReady?: boolea
   }, []);
   const onReady = useCallback(() => setReady(true), []);
   if (!ready) return splashScreen(onReady);
-  return isLogin() ? tabarScreen() : loginScreen();
+  return isLogin() ? tabarScreen() : loginScreen(earlyLogin);
 }

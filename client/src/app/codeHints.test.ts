@@ -1,5 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { CODE_HINTS_ID, hintCode } from './codeHints';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebPreferences } from '../platform/preferences';
+import { PrefKeys, QXPreferences, writeValue } from '../qxCustom/QXPreferences';
+import { CODE_HINTS_ID, hintCode, SIGNED_IN_STORAGE_KEY } from './codeHints';
 
 function page(lists: string | null): void {
   document.head.innerHTML = '';
@@ -36,5 +38,16 @@ describe('hintCode', () => {
     page(lists);
     expect(() => hintCode('tabar')).not.toThrow();
     expect(hinted()).toEqual([]);
+  });
+});
+
+describe('SIGNED_IN_STORAGE_KEY', () => {
+  it("is where the web build's preferences keep a sign-in's token, as the page's first script reads it", async () => {
+    localStorage.clear();
+    await QXPreferences.sharedPreferencesinit(new WebPreferences(localStorage));
+    writeValue(PrefKeys.token, 'tok-7');
+    await vi.waitFor(() => expect(localStorage.getItem(SIGNED_IN_STORAGE_KEY)).not.toBeNull());
+    expect(JSON.parse(localStorage.getItem(SIGNED_IN_STORAGE_KEY) ?? '')).toBe('tok-7');
+    localStorage.clear();
   });
 });

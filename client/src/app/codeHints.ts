@@ -4,6 +4,12 @@
 /** The element that holds the lists: JSON, a name to the files' addresses. */
 export const CODE_HINTS_ID = 'qx-code-hints';
 
+/**
+ * Where the web build's preferences keep the sign-in's token, for the page's own first script to
+ * tell a signed-in start before any of the app's code has run.
+ */
+export const SIGNED_IN_STORAGE_KEY = 'qxpref.qxuserTokenWID';
+
 function listed(name: string): string[] {
   try {
     const lists: unknown = JSON.parse(document.getElementById(CODE_HINTS_ID)?.textContent ?? '{}');

@@ -8,6 +8,7 @@ import type { FiledRecord } from '../qxCustom/filedRecords';
 import { qxPop, qxPushController, qxPushControllerMV } from '../qxCustom/navigator/qxNavigator';
 import { LOAD_FAILED_TEXT, RetryPage } from '../qxCustom/RetryPage';
 import { qxshowToast } from '../qxCustom/toast/toast';
+import type { EarlyLogin } from '../qxMine/loginTypes';
 import { LoadedPage } from './loadedPage';
 import type { PageCode } from './pageCode';
 import { PageScreen } from './pageScreen';
@@ -42,6 +43,11 @@ export interface StatementPageProps {
   content: string;
 }
 
+export interface LoginPageProps {
+  /** The login page drawn before the app's code was in, which this one takes over from. */
+  early?: EarlyLogin | null;
+}
+
 export interface SplashPageProps {
   /** Called once the start-up requests let the first real screen show. */
   onReady: () => void;
@@ -54,7 +60,7 @@ type Page<P = object> = PageCode<ComponentType<P>>;
 
 export interface PageTable {
   splash: Page<SplashPageProps>;
-  login: Page;
+  login: Page<LoginPageProps>;
   tabar: Page;
   caseDetail: Page<CaseDetailPageProps>;
   consult: Page<QxConsultAdPageProps>;
@@ -130,9 +136,9 @@ export function splashScreen(onReady: () => void): ReactNode {
   return screenOf('splash', pages().splash, { onReady });
 }
 
-/** The signed-out screen, as the root page draws it. */
-export function loginScreen(): ReactNode {
-  return screenOf('login', pages().login, {});
+/** The signed-out screen, as the root page draws it; at start it may take over from the early one. */
+export function loginScreen(early: EarlyLogin | null = null): ReactNode {
+  return screenOf('login', pages().login, { early });
 }
 
 /** The signed-in screen (the tab bar), as the root page draws it. */

@@ -27,6 +27,16 @@ describe('start-up requests sent early', () => {
     expect(takeEarlyAgreement()).toBeNull();
   });
 
+  it('drops the pair when the connection goes before the splash takes it: its return is an event of its own', () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>(() => undefined)),
+    );
+    sendStartupRequestsEarly();
+    window.dispatchEvent(new Event('offline'));
+    expect(takeEarlyAgreement()).toBeNull();
+  });
+
   it('sends nothing while the device reports no connection', () => {
     const fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);

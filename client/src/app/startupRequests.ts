@@ -13,7 +13,17 @@ let early: Promise<Reply | null> | null = null;
 export function sendStartupRequestsEarly(): void {
   if (early || deviceOffline()) return;
   requestInitQx();
-  early = requestAgreenmentQx();
+  const sent = requestAgreenmentQx();
+  early = sent;
+  // A connection lost before the splash takes the pair ends what it stood for, as the splash's
+  // own offline event would: the connection's return is an event of its own, with its own pair.
+  window.addEventListener(
+    'offline',
+    () => {
+      if (early === sent) early = null;
+    },
+    { once: true },
+  );
 }
 
 /** The agreement request sent early, once; null when there is none (or it was taken). */

@@ -1,38 +1,46 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EP } from '../../../contract/api';
 import { AGREEMENT_DELAY_MS, LoginController, type LoginDeps, TABAR_PREFETCH_MS } from './loginController';
+import type { EarlyLoginState } from './loginTypes';
 
 interface Sent {
   path: string;
   body: Record<string, unknown>;
 }
 
-function harness(answer: (path: string) => unknown = () => null, deps: Partial<LoginDeps> = {}) {
+function harness(
+  answer: (path: string) => unknown = () => null,
+  deps: Partial<LoginDeps> = {},
+  early: EarlyLoginState | null = null,
+) {
   const sent: Sent[] = [];
   const seen: string[] = [];
   const overlay = { open: 0 };
   const signedIn: Array<[Record<string, unknown>, string]> = [];
-  const ctl = new LoginController({
-    request: async (path, body) => {
-      sent.push({ path, body: { ...body } });
-      return answer(path);
+  const ctl = new LoginController(
+    {
+      request: async (path, body) => {
+        sent.push({ path, body: { ...body } });
+        return answer(path);
+      },
+      loading: () => {
+        overlay.open++;
+        return () => void overlay.open--;
+      },
+      toast: (t) => seen.push(`toast ${String(t)}`),
+      identifiers: async () => ({ oaid: 'OA-1', imei: null }),
+      signIn: (data, phone) => signedIn.push([data, phone]),
+      showTabar: () => seen.push('tabar'),
+      openWebPage: (title) => seen.push(`web ${title}`),
+      dismissKeyboard: () => seen.push('keyboard'),
+      needsAgreement: () => false,
+      showAgreement: () => seen.push('agreement'),
+      prefetchTabar: () => seen.push('prefetch'),
+      systemBarStyle: () => seen.push('bar'),
+      ...deps,
     },
-    loading: () => {
-      overlay.open++;
-      return () => void overlay.open--;
-    },
-    toast: (t) => seen.push(`toast ${String(t)}`),
-    identifiers: async () => ({ oaid: 'OA-1', imei: null }),
-    signIn: (data, phone) => signedIn.push([data, phone]),
-    showTabar: () => seen.push('tabar'),
-    openWebPage: (title) => seen.push(`web ${title}`),
-    dismissKeyboard: () => seen.push('keyboard'),
-    needsAgreement: () => false,
-    showAgreement: () => seen.push('agreement'),
-    prefetchTabar: () => seen.push('prefetch'),
-    systemBarStyle: () => seen.push('bar'),
-    ...deps,
-  });
+    early,
+  );
   const label = () => ctl.getSnapshot().codeLabel;
   return { ctl, sent, seen, overlay, signedIn, label };
 }
@@ -162,5 +170,43 @@ describe('first display', () => {
     const h = harness();
     h.ctl.openDoc('隐私政策');
     expect(h.seen).toEqual(['keyboard', 'web 隐私政策']);
+  });
+});
+
+describe('taking over from the login page drawn before the code was in', () => {
+  const typed = { phone: '13800001111', code: '4321', agreed: true, focus: 'code' } as const;
+
+  it.each<[string, EarlyLoginState['tap'], (h: ReturnType<typeof harness>) => unknown]>([
+    ['a tap on the countdown label asks for a code', { kind: 'code' }, (h) => h.sent.map((s) => [s.path, s.body['phone']])],
+    [
+      'a tap on 登录 signs in with what was typed',
+      { kind: 'login' },
+      (h) => h.sent.map((s) => [s.path, s.body['phone'], s.body['captcha']]),
+    ],
+    ['a tap on a document opens it', { kind: 'doc', title: '注册协议' }, (h) => h.seen.filter((s) => s.startsWith('web'))],
+  ])('%s once, after the first display, and keeps the fields', async (_name, tap, made) => {
+    const h = harness(() => ({ code: 1, data: { token: 't' } }), {}, { ...typed, tap });
+    expect(h.ctl.getSnapshot()).toMatchObject({ phone: typed.phone, code: typed.code, agreed: true });
+    expect(h.ctl.initialFocus).toBe('code');
+    h.ctl.firstDisplay();
+    expect(made(h)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    const expected = {
+      code: [[EP.getCaptcha, typed.phone]],
+      login: [[EP.login, typed.phone, typed.code]],
+      doc: ['web 注册协议'],
+    }[tap?.kind ?? 'code'];
+    expect(made(h)).toEqual(expected);
+    h.ctl.firstDisplay();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(made(h)).toEqual(expected);
+  });
+
+  it('makes no tap for a page that went before its first display was over', async () => {
+    const h = harness(() => ({ code: 1 }), {}, { ...typed, tap: { kind: 'code' } });
+    h.ctl.firstDisplay();
+    h.ctl.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.sent).toEqual([]);
   });
 });

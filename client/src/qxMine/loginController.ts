@@ -15,6 +15,7 @@ import { qxshowToast } from '../qxCustom/toast/toast';
 import { agreementPathAlertView } from './agreementDialog';
 import { CountdownController } from './countdown';
 import { loginIdentifiers } from './deviceIds';
+import type { DocTitle, EarlyLoginState, EarlyTap } from './loginTypes';
 
 export const AGREEMENT_DELAY_MS = 100;
 export const SMS_COUNTDOWN_MS = 60_000;
@@ -22,7 +23,7 @@ export const SMS_COUNTDOWN_MS = 60_000;
 export const TABAR_PREFETCH_MS = 1500;
 export const LOGIN_NICKNAME = 'vemora';
 
-export type DocTitle = '隐私政策' | '注册协议';
+export type { DocTitle };
 
 export interface LoginSnapshot {
   phone: string;
@@ -70,15 +71,27 @@ export class LoginController extends Store<LoginSnapshot> {
   private readonly deps: LoginDeps;
   private readonly countdown: CountdownController;
   private displayed = false;
+  /** The field that had the focus on the page this one took over from, if any. */
+  readonly initialFocus: EarlyLoginState['focus'];
+  private readonly earlyTap: EarlyTap | null;
 
-  constructor(deps: Partial<LoginDeps> = {}) {
+  /** `early`: what was typed, ticked and tapped on the login page drawn before the app's code was in. */
+  constructor(deps: Partial<LoginDeps> = {}, early: EarlyLoginState | null = null) {
     const d = { ...defaultDeps, ...deps };
     // ends now: the countdown starts out not running
     const countdown = new CountdownController(d.now(), d.now);
     const { label, running } = countdown.getSnapshot();
-    super({ phone: '', code: '', agreed: false, codeLabel: label, countdownRunning: running });
+    super({
+      phone: early?.phone ?? '',
+      code: early?.code ?? '',
+      agreed: early?.agreed ?? false,
+      codeLabel: label,
+      countdownRunning: running,
+    });
     this.deps = d;
     this.countdown = countdown;
+    this.initialFocus = early?.focus ?? null;
+    this.earlyTap = early?.tap ?? null;
     this.disposables.add(() => countdown.dispose());
     this.disposables.add(
       countdown.subscribe(() => {
@@ -95,6 +108,15 @@ export class LoginController extends Store<LoginSnapshot> {
     this.deps.systemBarStyle();
     if (this.deps.needsAgreement()) this.disposables.timeout(() => this.deps.showAgreement(), AGREEMENT_DELAY_MS);
     this.disposables.timeout(() => this.deps.prefetchTabar(), TABAR_PREFETCH_MS);
+    // a tap made before the page could answer it, now answered (after the first paint)
+    const tap = this.earlyTap;
+    if (tap) this.disposables.timeout(() => this.replay(tap), 0);
+  }
+
+  private replay(tap: EarlyTap): void {
+    if (tap.kind === 'code') this.tapCodeLabel();
+    else if (tap.kind === 'login') void this.tapLogin();
+    else this.openDoc(tap.title);
   }
 
   setPhone(phone: string): void {

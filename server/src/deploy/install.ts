@@ -3,6 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { TimSettings } from '../im/tencent/timSettings';
+import { pageScriptHashes } from '../web/pageScripts';
 import { installCompression } from './compression';
 import { installCors } from './cors';
 import type { DeploySettings } from './deploySettings';
@@ -10,9 +11,9 @@ import { installSecurityHeaders } from './securityHeaders';
 
 export async function installDeployment(
   app: FastifyInstance,
-  settings: DeploySettings & { tim: TimSettings | null },
+  settings: DeploySettings & { tim: TimSettings | null; clientDir: string },
 ): Promise<void> {
   await installCompression(app);
-  installSecurityHeaders(app, { tencentChat: settings.tim !== null });
+  installSecurityHeaders(app, { tencentChat: settings.tim !== null, pageScripts: pageScriptHashes(settings.clientDir) });
   await installCors(app, settings.corsOrigins);
 }

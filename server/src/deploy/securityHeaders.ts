@@ -5,6 +5,7 @@
 // web page may frame a document of another address, so frames and the fetch that checks whether a
 // document allows framing may go to any web address. With the chat on Tencent Cloud Chat the
 // messaging SDK's own addresses are allowed as well, and only then.
+// The client's page may run the inline scripts it was built with, named by their hashes.
 // Routes with stricter needs (the mini program stand-in, served uploads) set their own policy,
 // which replaces this one.
 
@@ -44,14 +45,17 @@ export const TENCENT_CHAT_SOURCES: readonly string[] = [
 export interface PolicyOptions {
   /** The chat runs on Tencent Cloud Chat (QX_TIM_SDKAPPID and QX_TIM_SECRETKEY set). */
   tencentChat: boolean;
+  /** The hashes of the client page's inline scripts, as source expressions. */
+  pageScripts?: () => readonly string[];
 }
 
 export function contentSecurityPolicy(origin: string, options: PolicyOptions = { tencentChat: false }): string {
   const socket = origin.replace(/^http/, 'ws');
   const chat = options.tencentChat ? ` ${TENCENT_CHAT_SOURCES.join(' ')}` : '';
+  const inline = options.pageScripts?.() ?? [];
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ['script-src', "'self'", ...inline].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",
