@@ -1013,7 +1013,10 @@ async function main() {
         save(join(QX, `${name}.png`), await r.png(iconDoc(s), Number(w), Number(h)));
       }
       const logo = async (size, look, quality = 90) => quantized(await r.png(iconDoc(logoSquare(size, look)), size, size), quality);
-      save(join(QX, 'qxlogo.png'), await logo(240, { opaqueBg: '#ffffff' }));
+      const qxlogo = await logo(240, { opaqueBg: '#ffffff' });
+      save(join(QX, 'qxlogo.png'), qxlogo);
+      // the splash and the login page show it first: a third of the bytes where AVIF is shown
+      save(join(QX, 'qxlogo.avif'), await sharp(qxlogo).avif({ quality: 60 }).toBuffer());
       save(join(QX, 'msLogo.png'), await logo(84, { weight: 1.35, markScale: 0.8 }));
       save(join(PUB, 'favicon.png'), await logo(64, { weight: 1.3, markScale: 0.8 }));
       for (const n of [192, 512]) {

@@ -27,7 +27,7 @@ const NOT_PRECACHED = /(^|\/)\.|\.map$|^sw\.js$/;
  * The public files a start may need without a network: icons, images, the web app manifest. Data
  * files (the city list) are fetched when their page asks for them.
  */
-const PUBLIC_PRECACHED = /\.(png|jpe?g|gif|webp|svg|ico|webmanifest)$/i;
+const PUBLIC_PRECACHED = /\.(png|jpe?g|gif|webp|avif|svg|ico|webmanifest)$/i;
 
 export function precacheManifest(input: PrecacheInput): PrecacheManifest {
   const shellPage = input.bundle.find((f) => f.fileName === input.shell);

@@ -7,7 +7,10 @@ export function LogoWidget() {
   return (
     <div className="qx-logo-block">
       <div className="qx-logo-frame">
-        <img src={qxImgName('qxlogo.png')} alt="" width={72} height={72} />
+        <picture>
+          <source type="image/avif" srcSet={qxImgName('qxlogo.avif')} />
+          <img src={qxImgName('qxlogo.png')} alt="" width={72} height={72} />
+        </picture>
       </div>
       <div className="qx-logo-title">{qxAppTitle}</div>
     </div>
