@@ -13,7 +13,7 @@ import {
 } from './mobileLoad.mjs';
 import { kb, ms, postApi } from './util.mjs';
 
-const RUNS = 5;
+const RUNS = 7;
 const PHONE = '13800006666';
 
 /** The preferences a sign-in leaves on the device. */

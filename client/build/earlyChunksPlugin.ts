@@ -77,7 +77,9 @@ export function earlyChunksPlugin(options: EarlyChunksOptions): Plugin {
         if (!bundle || !entry || !entry.dynamicImports.some((d) => lazy(d) === app)) return undefined;
         const known = new Set([entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])]);
         const href = (fileName: string) => `${base}${fileName}`;
-        const appFiles = filesOf(app, bundle, known).map(href);
+        // what a module imports is asked for before the module: on a phone's few connections the
+        // first asked is the first in, and a module runs only once what it imports is in
+        const appFiles = filesOf(app, bundle, known).reverse().map(href);
         const lists = Object.fromEntries(
           Object.entries(options.sometimes).map(([name, m]) => [name, filesOf(resolve(root, m), bundle, new Set(known)).map(href)]),
         );
