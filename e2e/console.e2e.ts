@@ -317,12 +317,15 @@ test("the app's first screen carries none of the console's code", async ({ phone
   expect(seen.has(consoleEntry)).toBe(false);
 
   // and none of what the phone fetches to sign in and show its tabs
-  const fetched: Array<Promise<[string, string]>> = [];
+  const fetched: Array<Promise<[string, string] | null>> = [];
   phone.on('response', (r) => {
-    if (r.request().resourceType() === 'script' && r.status() === 200) fetched.push(r.text().then((body) => [r.url(), body]));
+    if (r.request().resourceType() !== 'script' || r.status() !== 200) return;
+    // the signed-out page that opened first may still be fetching its code when the signed-in
+    // start replaces it: what it no longer holds is fetched again by the page that follows
+    fetched.push(r.text().then((body): [string, string] => [r.url(), body], () => null));
   });
   await openSignedIn(phone, backend, '13900007005');
-  const bodies = await Promise.all(fetched);
+  const bodies = (await Promise.all(fetched)).filter((b) => b !== null);
   expect(bodies.length).toBeGreaterThan(0);
   for (const [url, body] of bodies) expect(body.includes(MARK), url).toBe(false);
 });
