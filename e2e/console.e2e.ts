@@ -322,7 +322,12 @@ test("the app's first screen carries none of the console's code", async ({ phone
     if (r.request().resourceType() !== 'script' || r.status() !== 200) return;
     // the signed-out page that opened first may still be fetching its code when the signed-in
     // start replaces it: what it no longer holds is fetched again by the page that follows
-    fetched.push(r.text().then((body): [string, string] => [r.url(), body], () => null));
+    fetched.push(
+      r.text().then(
+        (body): [string, string] => [r.url(), body],
+        () => null,
+      ),
+    );
   });
   await openSignedIn(phone, backend, '13900007005');
   const bodies = (await Promise.all(fetched)).filter((b) => b !== null);
