@@ -24,8 +24,9 @@ function within(ms: number, work: Promise<unknown>): Promise<unknown> {
  */
 export async function startApp(signedIn: boolean, ready = false, earlyLogin: EarlyLogin | null = null): Promise<void> {
   registerPages();
-  // index.html already shows the splash's look: a quick agreement reply lets the first render be
-  // the real first screen; a slow or failed one leaves the waiting to the splash page. A
+  // The page already shows the splash's look (or the early login page): a quick agreement reply
+  // lets the first render be the real first screen; a slow or failed one leaves the waiting to the
+  // splash page. A
   // signed-in start's tab bar code, asked for at start, is usually in by then too: the first
   // render draws the tab bar rather than its waiting state.
   const tabar = signedIn ? lazyPages.tabar.load().catch(() => undefined) : undefined;

@@ -23,8 +23,6 @@ export const SMS_COUNTDOWN_MS = 60_000;
 export const TABAR_PREFETCH_MS = 1500;
 export const LOGIN_NICKNAME = 'vemora';
 
-export type { DocTitle };
-
 export interface LoginSnapshot {
   phone: string;
   code: string;
