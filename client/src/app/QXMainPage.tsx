@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { packageInfo } from '../platform/packageInfo';
 import { notifyGlobals, qxGlobals } from '../qxCustom/globals';
-import { isLogin } from '../qxCustom/session';
+import { isLogin } from '../qxCustom/signedIn';
 import type { EarlyLogin } from '../qxMine/loginTypes';
 import { loginScreen, splashScreen, tabarScreen } from './routes';
 

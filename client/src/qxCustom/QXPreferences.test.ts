@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakePreferences } from '../platform/preferences';
 import { inserDebtData, isSuccess, readFiledRecords } from './filedRecords';
 import { PrefKeys, QXPreferences, readListValue, readValue, writeListValue, writeValue } from './QXPreferences';
-import { getPhone, isLogin } from './session';
+import { getPhone } from './session';
+import { isLogin } from './signedIn';
 
 let port: FakePreferences;
 

@@ -12,6 +12,7 @@ export { qxisEmpty } from './qxisEmpty';
 export { LoadingClass, loadingView, MenuItem, SubmitClass } from './qxloadingPage';
 export { PrefKeys, QXPreferences, readListValue, readValue, writeListValue, writeValue } from './QXPreferences';
 export { QxTapGuard } from './qxTapGuard';
-export { getPhone, isLogin, removeUserqx, updateDataqx } from './session';
+export { getPhone, removeUserqx, updateDataqx } from './session';
 export { setChatConfig } from './setChatConfig';
+export { isLogin } from './signedIn';
 export { qxshowToast } from './toast/toast';

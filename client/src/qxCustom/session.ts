@@ -11,8 +11,6 @@ import { setChatConfig } from './setChatConfig';
 import { isLogin } from './signedIn';
 import { qxshowToast } from './toast/toast';
 
-export { isLogin };
-
 /** The number typed at sign-in, from the login record; "" when the record is absent or damaged. */
 export function getPhone(): string {
   try {

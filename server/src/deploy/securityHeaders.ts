@@ -45,14 +45,18 @@ export const TENCENT_CHAT_SOURCES: readonly string[] = [
 export interface PolicyOptions {
   /** The chat runs on Tencent Cloud Chat (QX_TIM_SDKAPPID and QX_TIM_SECRETKEY set). */
   tencentChat: boolean;
-  /** The hashes of the client page's inline scripts, as source expressions. */
+  /** The hashes of the client page's inline scripts, as source expressions; asked for HTML answers only. */
   pageScripts?: () => readonly string[];
 }
 
-export function contentSecurityPolicy(origin: string, options: PolicyOptions = { tencentChat: false }): string {
+/** The policy; `inline` names the inline scripts the answer's page may run. */
+export function contentSecurityPolicy(
+  origin: string,
+  options: PolicyOptions = { tencentChat: false },
+  inline: readonly string[] = [],
+): string {
   const socket = origin.replace(/^http/, 'ws');
   const chat = options.tencentChat ? ` ${TENCENT_CHAT_SOURCES.join(' ')}` : '';
-  const inline = options.pageScripts?.() ?? [];
   return [
     "default-src 'self'",
     ['script-src', "'self'", ...inline].join(' '),
@@ -80,5 +84,17 @@ export function installSecurityHeaders(app: FastifyInstance, options: PolicyOpti
     reply.header('x-frame-options', 'SAMEORIGIN');
     reply.header('referrer-policy', 'no-referrer');
     if (origin.startsWith('https:')) reply.header('strict-transport-security', HSTS);
+  });
+  const pageScripts = options.pageScripts;
+  if (!pageScripts) return;
+  // Only a page runs scripts: the page's file is looked at for HTML answers, not for every reply.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
+    const origin = originOf(request);
+    // a route that set a policy of its own (the mini program stand-in) keeps it
+    if (reply.getHeader('content-security-policy') === contentSecurityPolicy(origin, options)) {
+      reply.header('content-security-policy', contentSecurityPolicy(origin, options, pageScripts()));
+    }
+    return payload;
   });
 }
