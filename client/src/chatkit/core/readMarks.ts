@@ -6,7 +6,7 @@ import type { AppVisibilityPort } from '../../platform/appLifecycle';
 import type { Disposables } from './store';
 
 /** Messages that come in quick succession are marked read together. */
-export const MARK_READ_DELAY_MS = 300;
+const MARK_READ_DELAY_MS = 300;
 
 export class ReadMarks {
   private atEnd = true;

@@ -5,7 +5,7 @@ import { olderPageSize } from './useListScroll';
 
 describe('the chunks drawn', () => {
   // five chunks of 1000 px, oldest first; distances are from the bottom of the list
-  const keys = [1, 2, 3, 4, 5];
+  const chunks = [1, 2, 3, 4, 5].map((key) => ({ key }));
   const heightOf = () => 1000;
   const margins = { near: 200, far: 1200 };
   it.each<[string, { fromBottom: number; height: number }, number[] | null, number, number[], boolean]>([
@@ -21,13 +21,13 @@ describe('the chunks drawn', () => {
       true,
     ],
   ])('%s', (_name, view, before, budget, drawn, more) => {
-    expect(chunksToDraw(keys, heightOf, view, margins, before && new Set(before), budget)).toEqual({ keys: drawn, more });
+    expect(chunksToDraw(chunks, heightOf, view, margins, before && new Set(before), budget)).toEqual({ keys: drawn, more });
   });
 
   it('draws the nearest of those waiting first', () => {
     const wide = { near: 1200, far: 1200 };
     // on chunk 4; chunk 3 is 100 px away, chunk 5 850 px, chunk 2 1100 px
-    expect(chunksToDraw(keys, heightOf, { fromBottom: 1850, height: 50 }, wide, null, 1)).toEqual({ keys: [4, 3], more: true });
+    expect(chunksToDraw(chunks, heightOf, { fromBottom: 1850, height: 50 }, wide, null, 1)).toEqual({ keys: [4, 3], more: true });
   });
 });
 

@@ -27,9 +27,9 @@ export interface ToDraw {
  * The chunks (given oldest first) to draw: every one on screen, and of those near it that are not
  * drawn yet at most `budget`, the nearest first.
  */
-export function chunksToDraw(
-  keys: readonly number[],
-  heightOf: (key: number) => number,
+export function chunksToDraw<C extends { key: number }>(
+  chunks: readonly C[],
+  heightOf: (chunk: C) => number,
   view: ListView,
   margins: DrawMargins,
   drawnBefore: ReadonlySet<number> | null,
@@ -38,10 +38,11 @@ export function chunksToDraw(
   const top = view.fromBottom + view.height;
   const wanted: Array<{ key: number; distance: number; required: boolean }> = [];
   let bottom = 0;
-  for (let i = keys.length - 1; i >= 0; i--) {
-    const key = keys[i];
-    if (key === undefined) continue;
-    const h = heightOf(key);
+  for (let i = chunks.length - 1; i >= 0; i--) {
+    const chunk = chunks[i];
+    if (chunk === undefined) continue;
+    const { key } = chunk;
+    const h = heightOf(chunk);
     const drawn = drawnBefore?.has(key) ?? false;
     const margin = drawn ? margins.far : margins.near;
     if (bottom + h > view.fromBottom - margin && bottom < top + margin) {

@@ -14,7 +14,7 @@ import { chunksToDraw } from './listWindow';
 import type { MessageChunk } from './messageChunks';
 
 /** Within this distance of the end the list counts as at its end and follows what comes in. */
-export const AT_END_PX = 60;
+const AT_END_PX = 60;
 /** Older pages are asked for while the top of the list is less than this many screens away. */
 const PREFETCH_SCREENS = 2;
 /** Rows within this many screens of the screen are drawn, and stay drawn within the second. */
@@ -65,7 +65,6 @@ export function useListScroll(
   // measured heights of chunks, by key: read while drawing the boxes that stand in for them
   const [heights] = useState(() => new Map<number, number>());
   const [drawn, setDrawn] = useState<ReadonlySet<number> | null>(null);
-  const drawnKey = useRef('');
   const drawnNow = useRef<ReadonlySet<number> | null>(null);
   const later = useRef(0);
   const drawnFor = useRef<readonly MessageChunk[] | null>(null);
@@ -76,11 +75,8 @@ export function useListScroll(
   const samples = useRef<Array<{ t: number; top: number }>>([]);
   const speed = useRef({ value: 0, at: 0 });
   const chunksNow = useRef(chunks);
-  /** Messages in each chunk, by key: what a chunk never drawn is estimated from. */
-  const sizes = useRef(new Map<number, number>());
   useLayoutEffect(() => {
     chunksNow.current = chunks;
-    sizes.current = new Map(chunks.map((c) => [c.key, c.messages.length]));
   }, [chunks]);
   /** A message to bring into view once its chunk is drawn. */
   const shown = useRef<ChatMessage | null>(null);
@@ -123,31 +119,25 @@ export function useListScroll(
     }
   }, [heights]);
 
-  // the frame callback calls the latest of these
-  const updateDrawnRef = useRef<() => void>(() => {});
+  /** A chunk's measured height, or for one never drawn an estimate from its messages. */
+  const asideHeight = useCallback((c: MessageChunk) => heights.get(c.key) ?? c.messages.length * ROW_ESTIMATE_PX, [heights]);
+
   const updateDrawn = useCallback(() => {
     const el = scrollerRef.current;
     if (!el) return;
     const view = { fromBottom: -el.scrollTop, height: el.clientHeight };
-    const sizeOf = sizes.current;
-    const heightOf = (key: number) => heights.get(key) ?? (sizeOf.get(key) ?? 0) * ROW_ESTIMATE_PX;
     const margins = { near: el.clientHeight * DRAW_SCREENS.near, far: el.clientHeight * DRAW_SCREENS.far };
-    const next = chunksToDraw([...sizeOf.keys()], heightOf, view, margins, drawnNow.current, NEW_CHUNKS_PER_FRAME);
+    const next = chunksToDraw(chunksNow.current, asideHeight, view, margins, drawnNow.current, NEW_CHUNKS_PER_FRAME);
     if (next.more && later.current === 0) {
       later.current = requestAnimationFrame(() => {
         later.current = 0;
-        updateDrawnRef.current();
+        updateDrawn();
       });
     }
-    const id = next.keys.join(',');
-    if (id === drawnKey.current) return;
-    drawnKey.current = id;
+    if (sameKeys(drawnNow.current, next.keys)) return;
     drawnNow.current = new Set(next.keys);
     setDrawn(drawnNow.current);
-  }, [heights]);
-  useLayoutEffect(() => {
-    updateDrawnRef.current = updateDrawn;
-  }, [updateDrawn]);
+  }, [asideHeight]);
   useEffect(() => () => cancelAnimationFrame(later.current), []);
 
   const loadOlderIfNear = useCallback(() => {
@@ -216,7 +206,6 @@ export function useListScroll(
       const keys = new Set(drawnNow.current);
       keys.add(chunk.key);
       drawnNow.current = keys;
-      drawnKey.current = [...keys].join(',');
       setDrawn(keys);
     },
     [reveal],
@@ -261,9 +250,13 @@ export function useListScroll(
     return () => ro.disconnect();
   }, [keep, measure, updateDrawn]);
 
-  const asideHeight = useCallback((c: MessageChunk) => heights.get(c.key) ?? c.messages.length * ROW_ESTIMATE_PX, [heights]);
-
   return { scrollerRef, contentRef, drawn, asideHeight, onScroll, goToEnd, showMessage };
+}
+
+/** Whether `keys` are the chunks drawn now, in whatever order; before the first choice, none are. */
+function sameKeys(drawn: ReadonlySet<number> | null, keys: readonly number[]): boolean {
+  if (drawn === null) return keys.length === 0;
+  return drawn.size === keys.length && keys.every((k) => drawn.has(k));
 }
 
 /** The drawn row across the middle of the screen (rows are in document order, top to bottom). */

@@ -116,7 +116,7 @@ function status(s: string): MessageStatus {
  * A receipt as the port counts it. A one-to-one receipt says only whether the peer has read the
  * message (`isPeerRead`); the port counts that as one reader of one. A group's counts pass on.
  */
-export function receiptInfoFromTim(type: ConversationTypeValue, info: unknown): ReadReceiptInfo {
+function receiptInfoFromTim(type: ConversationTypeValue, info: unknown): ReadReceiptInfo {
   const o = isJsonObject(info) ? info : {};
   if (type === ConversationType.GROUP) return { readCount: count(o, 'readCount'), unreadCount: count(o, 'unreadCount') };
   const read = o['isPeerRead'] === true || count(o, 'readCount') > 0;
