@@ -9,7 +9,7 @@
 // Routes with stricter needs (the mini program stand-in, served uploads) set their own policy,
 // which replaces this one.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { originOf } from '../http/origin';
 
 /** HTTPS answers tell the browser to keep using HTTPS for a year. */
@@ -22,7 +22,7 @@ const HSTS = 'max-age=31536000';
  * its error texts), and the object storage that pictures, voice and files are uploaded to and
  * downloaded from. The chat fetches media as blobs, so only connections need them.
  */
-export const TENCENT_CHAT_SOURCES: readonly string[] = [
+const TENCENT_CHAT_SOURCES: readonly string[] = [
   'wss://*.im.qcloud.com',
   'wss://wss.tim.qq.com',
   'wss://wss.im.tencent.cn',
@@ -42,6 +42,8 @@ export const TENCENT_CHAT_SOURCES: readonly string[] = [
   'https://*.myqcloud.com',
 ];
 
+const TENCENT_CHAT_LIST = TENCENT_CHAT_SOURCES.join(' ');
+
 export interface PolicyOptions {
   /** The chat runs on Tencent Cloud Chat (QX_TIM_SDKAPPID and QX_TIM_SECRETKEY set). */
   tencentChat: boolean;
@@ -56,7 +58,7 @@ export function contentSecurityPolicy(
   inline: readonly string[] = [],
 ): string {
   const socket = origin.replace(/^http/, 'ws');
-  const chat = options.tencentChat ? ` ${TENCENT_CHAT_SOURCES.join(' ')}` : '';
+  const chat = options.tencentChat ? ` ${TENCENT_CHAT_LIST}` : '';
   return [
     "default-src 'self'",
     ['script-src', "'self'", ...inline].join(' '),
@@ -77,9 +79,13 @@ export function contentSecurityPolicy(
 }
 
 export function installSecurityHeaders(app: FastifyInstance, options: PolicyOptions): void {
+  // what each answer was given, for a page's answer to name its scripts in
+  const given = new WeakMap<FastifyReply, { origin: string; policy: string }>();
   app.addHook('onRequest', async (request, reply) => {
     const origin = originOf(request);
-    reply.header('content-security-policy', contentSecurityPolicy(origin, options));
+    const policy = contentSecurityPolicy(origin, options);
+    given.set(reply, { origin, policy });
+    reply.header('content-security-policy', policy);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'SAMEORIGIN');
     reply.header('referrer-policy', 'no-referrer');
@@ -88,12 +94,14 @@ export function installSecurityHeaders(app: FastifyInstance, options: PolicyOpti
   const pageScripts = options.pageScripts;
   if (!pageScripts) return;
   // Only a page runs scripts: the page's file is looked at for HTML answers, not for every reply.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
-    const origin = originOf(request);
+  // A revalidated answer (304) names no type, and its policy replaces the one the browser kept.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const page = reply.statusCode === 304 || String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+    if (!page) return payload;
+    const first = given.get(reply);
     // a route that set a policy of its own (the mini program stand-in) keeps it
-    if (reply.getHeader('content-security-policy') === contentSecurityPolicy(origin, options)) {
-      reply.header('content-security-policy', contentSecurityPolicy(origin, options, pageScripts()));
+    if (first && reply.getHeader('content-security-policy') === first.policy) {
+      reply.header('content-security-policy', contentSecurityPolicy(first.origin, options, pageScripts()));
     }
     return payload;
   });

@@ -40,6 +40,14 @@ describe('the page named by its scripts', () => {
     }
   });
 
+  it('names them on a revalidation of the page too, whose policy replaces the one the browser kept', async () => {
+    const first = await h.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    const etag = String(first.headers.etag);
+    const again = await h.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html', 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    expect(String(again.headers['content-security-policy'])).toContain(`script-src 'self' ${hashOf(FIRST)};`);
+  });
+
   it("names the new page's script from the first request after a new build has replaced the page", async () => {
     const dir = h.app.qx.settings.clientDir;
     const hashes = pageScriptHashes(dir);
