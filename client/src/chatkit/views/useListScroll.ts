@@ -122,6 +122,8 @@ export function useListScroll(
   /** A chunk's measured height, or for one never drawn an estimate from its messages. */
   const asideHeight = useCallback((c: MessageChunk) => heights.get(c.key) ?? c.messages.length * ROW_ESTIMATE_PX, [heights]);
 
+  // the frame callback calls the latest of these
+  const updateDrawnRef = useRef<() => void>(() => {});
   const updateDrawn = useCallback(() => {
     const el = scrollerRef.current;
     if (!el) return;
@@ -131,13 +133,16 @@ export function useListScroll(
     if (next.more && later.current === 0) {
       later.current = requestAnimationFrame(() => {
         later.current = 0;
-        updateDrawn();
+        updateDrawnRef.current();
       });
     }
     if (sameKeys(drawnNow.current, next.keys)) return;
     drawnNow.current = new Set(next.keys);
     setDrawn(drawnNow.current);
   }, [asideHeight]);
+  useLayoutEffect(() => {
+    updateDrawnRef.current = updateDrawn;
+  }, [updateDrawn]);
   useEffect(() => () => cancelAnimationFrame(later.current), []);
 
   const loadOlderIfNear = useCallback(() => {
